@@ -1,0 +1,70 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+export interface BundleRow {
+  name: string;
+  gzipKB: number;
+  limitKB: number;
+}
+
+export const START_LIMIT_KB = 50;
+export const SCREEN_LIMIT_KB = 20;
+
+const gz = (dir: string, file: string) => gzipSync(readFileSync(join(dir, file))).length / 1024;
+
+/** Files a chunk pulls in statically (its imports and their CSS), itself included. */
+function closure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
+  const chunk = manifest[key];
+  if (!chunk || seen.has(key)) return seen;
+  seen.add(key);
+  for (const dep of chunk.imports ?? []) closure(manifest, dep, seen);
+  return seen;
+}
+
+function filesOf(manifest: Manifest, keys: Iterable<string>): Set<string> {
+  const files = new Set<string>();
+  for (const key of keys) {
+    const chunk = manifest[key]!;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+  }
+  return files;
+}
+
+/**
+ * What the document loads before the first screen (the entry with its static
+ * imports and styles, plus the splash screen's own chunk), then each screen's
+ * own chunk: what it adds beyond what start-up already loaded.
+ */
+export function bundleTable(dir: string): BundleRow[] {
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Manifest;
+  const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry)!;
+  const splash = Object.keys(manifest).find((k) => k.includes('pages/Login/Ad/'));
+  const startKeys = closure(manifest, entry);
+  if (splash) closure(manifest, splash, startKeys);
+  const startFiles = filesOf(manifest, startKeys);
+  const rows: BundleRow[] = [
+    { name: 'start-up (document + splash)', gzipKB: [...startFiles].reduce((n, f) => n + gz(dir, f), 0), limitKB: START_LIMIT_KB },
+  ];
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!chunk.isDynamicEntry || key === splash) continue;
+    const own = [...filesOf(manifest, closure(manifest, key))].filter((f) => !startFiles.has(f));
+    rows.push({
+      name: key.replace(/^src\//, '').replace(/\/Index\.vue$/, ''),
+      gzipKB: own.reduce((n, f) => n + gz(dir, f), 0),
+      limitKB: SCREEN_LIMIT_KB,
+    });
+  }
+  return rows;
+}

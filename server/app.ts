@@ -1,0 +1,130 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Hono, type Context } from 'hono';
+import { Store, type DemoUser } from './store';
+
+const FILES = fileURLToPath(new URL('./files/', import.meta.url));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** A file under `root`, or null: no path may climb out of it. */
+function fileUnder(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  const full = resolve(root, normalize(`.${sep}${decoded}`));
+  if (full !== root && !full.startsWith(root.endsWith(sep) ? root : root + sep)) return null;
+  return existsSync(full) && statSync(full).isFile() ? full : null;
+}
+
+function sendFile(c: Context, path: string): Response {
+  const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+  return c.body(readFileSync(path), 200, { 'content-type': type, 'cache-control': 'no-cache' });
+}
+
+// A 1×1 transparent GIF: the beacon is a picture request.
+const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+
+export interface ServerOptions {
+  distDir: string;
+  store?: Store;
+}
+
+type Env = { Variables: { user: DemoUser; token: string } };
+
+export function createServerApp({ distDir, store = new Store() }: ServerOptions) {
+  const app = new Hono<Env>();
+  const dist = resolve(distDir);
+
+  // The app may be served from another origin in development; the session header must stay readable.
+  app.use('/api/*', async (c, next) => {
+    await next();
+    c.header('access-control-allow-origin', '*');
+    c.header('access-control-expose-headers', 'x-session-id');
+  });
+  app.options('/api/*', (c) =>
+    c.body(null, 204, {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'content-type, x-session-id',
+      'access-control-allow-methods': 'GET, POST',
+    }),
+  );
+
+  app.get('/fe-error', (c) => {
+    const raw = c.req.url.split('?').slice(1).join('?');
+    let query = raw;
+    try {
+      query = decodeURIComponent(raw);
+    } catch {
+      /* kept as it came */
+    }
+    store.beacons.push({ query, at: Date.now() });
+    return c.body(PIXEL, 200, { 'content-type': 'image/gif' });
+  });
+
+  const api = new Hono<Env>();
+
+  api.get('/home/ad_image', (c) => c.json(store.adImage));
+
+  api.get('/authorize', (c) => {
+    const code = c.req.query('code');
+    if (!code) return c.json({ msg: '授权失败，请重试' }, 400);
+    const user = store.authorize(code);
+    if (user.blocked) return c.json({ msg: '账号已被封禁' }, 401);
+    c.header('x-session-id', store.openSession(user));
+    return c.json({ is_new: user.is_new });
+  });
+
+  // Everything below needs a valid session.
+  api.use('*', async (c, next) => {
+    const token = c.req.header('x-session-id');
+    const user = store.userOf(token);
+    if (!user || !token) return c.json({ msg: '请先登录' }, 401);
+    c.set('user', user);
+    c.set('token', token);
+    await next();
+  });
+
+  api.get('/login', (c) => c.json({ is_new: c.get('user').is_new }));
+
+  api.post('/logout', (c) => {
+    store.endSession(c.get('token'));
+    return c.json({});
+  });
+
+  api.all('*', (c) => c.json({ msg: '接口不存在' }, 404));
+
+  app.route('/api', api);
+
+  app.get('/files/*', (c) => {
+    const file = fileUnder(FILES, c.req.path.slice('/files/'.length));
+    return file ? sendFile(c, file) : c.notFound();
+  });
+
+  app.get('*', (c) => {
+    const path = c.req.path === '/' ? '/index.html' : c.req.path;
+    const file = fileUnder(dist, path);
+    return file ? sendFile(c, file) : c.notFound();
+  });
+
+  return { app, store };
+}

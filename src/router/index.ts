@@ -1,0 +1,67 @@
+import { createRouter, createWebHashHistory, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router';
+import { shallowRef } from 'vue';
+import Homepage from '@/pages/Homepage/Index.vue';
+
+const Missions = () => import('@/pages/Homepage/components/Missions/Index.vue');
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Index of the home tab that the route shows. */
+    tab?: number;
+  }
+}
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/ad' },
+  {
+    path: '/home',
+    component: Homepage,
+    children: [
+      { path: '', component: Missions, meta: { tab: 0 } },
+      { path: 'missions', component: Missions, meta: { tab: 0 } },
+      { path: 'travel', component: () => import('@/pages/Homepage/components/Travel/Index.vue'), meta: { tab: 1 } },
+      { path: 'center', component: () => import('@/pages/Homepage/components/Center/Index.vue'), meta: { tab: 2 } },
+      { path: 'my', component: () => import('@/pages/Homepage/components/My/Index.vue'), meta: { tab: 3 } },
+      { path: ':other(.*)*', redirect: '/home' },
+    ],
+  },
+  { path: '/login', component: () => import('@/pages/Login/Login/Index.vue') },
+  { path: '/pocket', component: () => import('@/pages/Pocket/Index.vue') },
+  { path: '/detail', component: () => import('@/pages/Pocket/Detail/Index.vue') },
+  { path: '/withdraw', component: () => import('@/pages/Pocket/Withdraw/Index.vue') },
+  { path: '/user', component: () => import('@/pages/User/Index.vue') },
+  { path: '/test', component: () => import('@/pages/Help/Test/Index.vue') },
+  { path: '/city', component: () => import('@/pages/Citys/Index.vue') },
+  { path: '/help', component: () => import('@/pages/Help/Index.vue') },
+  { path: '/answer', component: () => import('@/pages/Help/Answer/Index.vue') },
+  { path: '/ad', component: () => import('@/pages/Login/Ad/Index.vue') },
+  { path: '/order', component: () => import('@/pages/Order/Index.vue') },
+  { path: '/share', component: () => import('@/pages/Mission/Share/Index.vue') },
+  { path: '/promote', component: () => import('@/pages/Mission/Promote/Index.vue') },
+  { path: '/audit', component: () => import('@/pages/Mission/Audit/Index.vue') },
+  { path: '/apply', component: () => import('@/pages/Member/Apply/Index.vue') },
+  { path: '/preview', component: () => import('@/pages/Member/Preview/Index.vue') },
+  { path: '/protocol', component: () => import('@/pages/Member/Protocol/Index.vue') },
+  { path: '/recommend', component: () => import('@/pages/Member/Recommend/Index.vue') },
+  { path: '/info', component: () => import('@/pages/Member/Info/Index.vue') },
+  { path: '/memberlist', component: () => import('@/pages/Member/Memberlist/Index.vue') },
+  { path: '/notification', component: () => import('@/pages/Notification/Index.vue') },
+  { path: '/pay', component: () => import('@/components/ui/Payment/PayScreen.vue') },
+  { path: '/memberUpgrade', component: () => import('@/pages/Travel/MemberUpgrade/Index.vue') },
+  { path: '/strategy', component: () => import('@/pages/Mission/Strategy/Index.vue') },
+  { path: '/updateProtocol', component: () => import('@/pages/Member/UpdateProtocol/Index.vue') },
+  { path: '/:other(.*)*', redirect: '/home' },
+];
+
+export const router = createRouter({
+  history: createWebHashHistory(),
+  routes,
+});
+
+/** The route that the last move left, for the few screens that look at where they came from. */
+export const previousRoute = shallowRef<RouteLocationNormalized | null>(null);
+router.afterEach((_to, from) => {
+  previousRoute.value = from;
+});
+
+export default router;
