@@ -28,7 +28,7 @@ describe('route /pay', () => {
     expect(look).toEqual({
       font: true,
       backdrop: 'rgba(0, 0, 0, 0.4)',
-      z: '1000',
+      z: '999',
       panelHeight: '255px',
       wx: 'rgb(0, 183, 0)',
       alipay: 'rgb(60, 152, 227)',
@@ -139,7 +139,7 @@ describe('sheets on a test page', () => {
         const icon = document.querySelector('.ui-share-tile use') as SVGUseElement;
         return [s.position, s.zIndex, s.backgroundColor, icon.getBoundingClientRect().width > 0];
       }),
-    ).toEqual(['fixed', '1000', 'rgba(0, 0, 0, 0.4)', true]);
+    ).toEqual(['fixed', '999', 'rgba(0, 0, 0, 0.4)', true]);
   });
 
   it('the province picker moves its highlight on cell taps and folds only on a backdrop tap', async () => {
