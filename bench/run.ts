@@ -2,11 +2,16 @@ import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { bundleTable } from './bundle';
 import { compressBench } from './compress';
+import { Results } from './results';
+import { startupBench } from './startup';
+import { cardsBench } from './cards';
+import { cityBench } from './city';
 
 const out = resolve('bench/.out/app');
 execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, APP_OUT_DIR: out } });
 
 const failures: string[] = [];
+const results = new Results();
 const rows = bundleTable(out);
 console.log('\nBundle (gzip)');
 console.table(
@@ -18,6 +23,17 @@ console.table(
 );
 
 failures.push(...(await compressBench()));
+
+const [start, ...screens] = rows;
+const largest = screens.reduce((a, b) => (b.gzipKB > a.gzipKB ? b : a));
+results.add('bundle', start!.name, start!.gzipKB, 'KB gzip', { bar: { max: start!.limitKB } });
+results.add('bundle', `largest screen chunk (${largest.name})`, largest.gzipKB, 'KB gzip', { bar: { max: largest.limitKB } });
+await startupBench(out, results);
+await cardsBench(results);
+await cityBench(out, results);
+results.print();
+results.write(resolve('bench/results.json'));
+failures.push(...results.failures().filter((f) => !f.startsWith('bundle:')));
 
 if (failures.length) {
   console.error(`\nBars not met:\n  ${failures.join('\n  ')}`);

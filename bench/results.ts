@@ -1,0 +1,79 @@
+// The figures of one `npm run bench`: printed as one table and written to bench/results.json.
+import { writeFileSync } from 'node:fs';
+
+export interface Figure {
+  part: string;
+  measure: string;
+  value: number;
+  unit: string;
+  /** The same measure on the part's floor, where it has one. */
+  floor?: number;
+  /** "≤ 1.1", "≥ 98", …; none for a figure shown for reading only. */
+  bar?: string;
+  ok?: boolean;
+}
+
+export type Bar = { max: number } | { min: number };
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+export { median };
+
+/** Rounded for reading: three significant digits below 10, whole numbers above. */
+function shown(x: number | undefined): number | string {
+  if (x === undefined) return '';
+  if (!Number.isFinite(x)) return String(x);
+  const abs = Math.abs(x);
+  return Number(abs >= 100 ? x.toFixed(0) : abs >= 10 ? x.toFixed(1) : abs >= 1 ? x.toFixed(2) : x.toFixed(3));
+}
+
+export class Results {
+  readonly figures: Figure[] = [];
+  readonly notes: string[] = [];
+
+  /** Adds a figure; with a bar it is checked, a missing value (NaN) failing it. */
+  add(part: string, measure: string, value: number, unit: string, options: { floor?: number; bar?: Bar } = {}): Figure {
+    const figure: Figure = { part, measure, value, unit };
+    if (options.floor !== undefined) figure.floor = options.floor;
+    if (options.bar) {
+      const bar = options.bar;
+      figure.bar = 'max' in bar ? `≤ ${bar.max}` : `≥ ${bar.min}`;
+      figure.ok = 'max' in bar ? value <= bar.max : value >= bar.min;
+    }
+    this.figures.push(figure);
+    return figure;
+  }
+
+  note(text: string): void {
+    this.notes.push(text);
+  }
+
+  failures(): string[] {
+    return this.figures
+      .filter((f) => f.ok === false)
+      .map((f) => `${f.part}: ${f.measure} = ${shown(f.value)} ${f.unit} (bar ${f.bar} ${f.unit})`.replace(/ \)/, ')'));
+  }
+
+  print(): void {
+    console.log('\nResults (medians; "floor" is the same measure on the part\'s floor, taken in this run)');
+    console.table(
+      this.figures.map((f) => ({
+        part: f.part,
+        measure: f.measure,
+        value: shown(f.value),
+        unit: f.unit,
+        floor: shown(f.floor),
+        bar: f.bar ?? '',
+        ok: f.ok === undefined ? '' : f.ok ? 'yes' : 'NO',
+      })),
+    );
+    for (const n of this.notes) console.log(`  ${n}`);
+  }
+
+  write(path: string, context: Record<string, unknown> = {}): void {
+    writeFileSync(path, `${JSON.stringify({ at: new Date().toISOString(), ...context, figures: this.figures, notes: this.notes }, null, 2)}\n`);
+  }
+}

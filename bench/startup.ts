@@ -1,0 +1,169 @@
+// `npm run bench`, start-up: Lighthouse on the app's start address and on `#/home` against a bare Vue page.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { launch } from 'chrome-launcher';
+import lighthouse, { type Result } from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { startServer, type RunningServer } from '../server/main';
+import { chromiumPath } from '../e2e/harness';
+import { median, type Results } from './results';
+import { signIn } from './session';
+
+const FLOOR_OUT = resolve('bench/.out/floor');
+const RUNS = 5;
+
+export const BARS = { fcpRatio: 1.1, homeScore: 98, homeTbtMs: 50, cls: 0.02 };
+
+const CHROME_FLAGS = [
+  '--headless',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+/** The floor: built with the app's own framework switches, so only the app's own weight differs. */
+async function buildFloor(): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: resolve('bench/floor'),
+    base: './',
+    plugins: [vue()],
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: { outDir: FLOOR_OUT, emptyOutDir: true, target: 'es2020' },
+  });
+}
+
+/**
+ * A fresh profile whose storage holds the session for the service's origin.
+ * It is written from a page outside the app, so the audit still starts with
+ * a cold cache.
+ */
+async function profileWithSession(server: RunningServer): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'pelmora-lh-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROME_FLAGS.filter((f) => f !== '--headless'),
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/bench-origin`);
+    await page.evaluate((token) => localStorage.setItem('token', token), await signIn(server));
+  } finally {
+    await context.close();
+  }
+  return dir;
+}
+
+async function audit(url: string, userDataDir?: string): Promise<Result> {
+  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS, ...(userDataDir ? { userDataDir } : {}) });
+  // The trace engine prints the stack of each metric it cannot compute; the figures' notes say which.
+  const log = console.error;
+  console.error = (...args: unknown[]) => {
+    if (!(args[0] instanceof Error && args[0].name === 'LanternError')) log(...args);
+  };
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // The profile is new for every audit; keeping its storage keeps the stored session.
+      disableStorageReset: userDataDir !== undefined,
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (result.lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${result.lhr.runtimeError.message}`);
+    return result.lhr;
+  } finally {
+    console.error = log;
+    chrome.kill();
+  }
+}
+
+const METRICS = {
+  fcp: 'first-contentful-paint',
+  si: 'speed-index',
+  lcp: 'largest-contentful-paint',
+  tbt: 'total-blocking-time',
+  cls: 'cumulative-layout-shift',
+} as const;
+type Metric = keyof typeof METRICS | 'score';
+type Subject = 'floor' | 'start' | 'home';
+
+/** Lighthouse's reasons for figures it could not give, by subject ("NO_LCP", …). */
+const missing = new Map<string, Set<string>>();
+
+function figures(subject: Subject, lhr: Result): Record<Metric, number> {
+  const value = (id: string) => {
+    const audit = lhr.audits[id];
+    if (audit?.numericValue === undefined) {
+      const reasons = missing.get(subject) ?? new Set<string>();
+      reasons.add(`${id}: ${audit?.errorMessage ?? 'not given'}`);
+      missing.set(subject, reasons);
+    }
+    return audit?.numericValue ?? NaN;
+  };
+  const score = lhr.categories.performance?.score;
+  if (score === null || score === undefined) value('performance score');
+  return {
+    fcp: value(METRICS.fcp),
+    si: value(METRICS.si),
+    lcp: value(METRICS.lcp),
+    tbt: value(METRICS.tbt),
+    cls: value(METRICS.cls),
+    score: score === null || score === undefined ? NaN : score * 100,
+  };
+}
+
+/** Runs the start-up audits, floor and app alternating, and adds their medians to `results`. */
+export async function startupBench(appDir: string, results: Results): Promise<void> {
+  await buildFloor();
+  const [app, floor] = await Promise.all([startServer({ distDir: appDir }), startServer({ distDir: FLOOR_OUT })]);
+  const runs: Record<Subject, Record<Metric, number>[]> = { floor: [], start: [], home: [] };
+  const order: Subject[] = ['floor', 'start', 'home'];
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      // Each run starts with another subject, so a slow stretch of the machine falls on all alike.
+      for (let k = 0; k < order.length; k += 1) {
+        const subject = order[(run + k) % order.length]!;
+        if (subject === 'home') {
+          const profile = await profileWithSession(app);
+          try {
+            runs.home.push(figures('home', await audit(`${app.url}/#/home`, profile)));
+          } finally {
+            rmSync(profile, { recursive: true, force: true });
+          }
+        } else {
+          runs[subject].push(figures(subject, await audit(subject === 'floor' ? `${floor.url}/` : `${app.url}/`)));
+        }
+      }
+      process.stdout.write(`  start-up audits: run ${run + 1} of ${RUNS} done\n`);
+    }
+  } finally {
+    await Promise.all([app.close(), floor.close()]);
+  }
+
+  const m = (subject: Subject, metric: Metric) => median(runs[subject].map((r) => r[metric]));
+  const part = 'start-up';
+  const fcp = m('start', 'fcp');
+  const floorFcp = m('floor', 'fcp');
+  results.add(part, 'start address FCP', fcp, 'ms', { floor: floorFcp });
+  results.add(part, 'start address FCP ÷ floor FCP', fcp / floorFcp, '×', { bar: { max: BARS.fcpRatio } });
+  results.add(part, 'start address Speed Index', m('start', 'si'), 'ms', { floor: m('floor', 'si') });
+  results.add(part, 'start address TBT', m('start', 'tbt'), 'ms', { floor: m('floor', 'tbt') });
+  results.add(part, 'start address CLS', m('start', 'cls'), '', { floor: m('floor', 'cls') });
+  results.add(part, '#/home performance score', m('home', 'score'), '', { floor: m('floor', 'score'), bar: { min: BARS.homeScore } });
+  results.add(part, '#/home LCP', m('home', 'lcp'), 'ms', { floor: m('floor', 'lcp') });
+  results.add(part, '#/home TBT', m('home', 'tbt'), 'ms', { floor: m('floor', 'tbt'), bar: { max: BARS.homeTbtMs } });
+  results.add(part, '#/home CLS', m('home', 'cls'), '', { floor: m('floor', 'cls'), bar: { max: BARS.cls } });
+  const fcps = (s: Subject) => runs[s].map((r) => Math.round(r.fcp)).join(' ');
+  for (const [subject, reasons] of missing) results.note(`Lighthouse gave no figure for ${subject}: ${[...reasons].join('; ')}`);
+  results.note(`Lighthouse ${RUNS} runs each, mobile, simulated throttling; FCP per run (ms): floor ${fcps('floor')}; start ${fcps('start')}; #/home ${fcps('home')}`);
+}
