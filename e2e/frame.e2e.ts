@@ -3,8 +3,9 @@ import { useApp, type AppPage } from './harness';
 
 const app = useApp();
 
-/** The placeholder or screen shown for a route, by its marker. */
-const shown = (p: AppPage, route: string) => p.page.locator(`[data-placeholder="${route}"]`);
+/** The placeholder or screen shown for a route, by its marker (the feed is built: its own root). */
+const marker = (route: string) => (route === '/home/missions' ? '.missions' : `[data-placeholder="${route}"]`);
+const shown = (p: AppPage, route: string) => p.page.locator(marker(route));
 
 async function selectedTab(p: AppPage): Promise<string | null> {
   return p.page.locator('.tab-bar [aria-current="page"]').textContent();
@@ -113,7 +114,7 @@ describe('home screen', () => {
     const p = await app.open({ hash: '/home' });
     await shown(p, '/home/missions').waitFor();
     await p.page.evaluate(() => {
-      (document.querySelector('[data-placeholder="/home/missions"]') as unknown as { mark: number }).mark = 7;
+      (document.querySelector('.missions') as unknown as { mark: number }).mark = 7;
     });
     await p.goHash('/home/missions');
     await p.goHash('/pocket');
@@ -121,7 +122,7 @@ describe('home screen', () => {
     await p.goHash('/home/missions');
     await shown(p, '/home/missions').waitFor();
     expect(
-      await p.page.evaluate(() => (document.querySelector('[data-placeholder="/home/missions"]') as unknown as { mark?: number }).mark),
+      await p.page.evaluate(() => (document.querySelector('.missions') as unknown as { mark?: number }).mark),
     ).toBe(7);
   });
 
