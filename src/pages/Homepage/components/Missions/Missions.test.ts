@@ -12,7 +12,7 @@ vi.mock('@/components/apiClient', () => ({ apiClient: { get: vi.fn(), post: vi.f
 vi.mock('@/components/ui', () => ({ Modal: { alert: vi.fn(), confirm: vi.fn() } }));
 vi.mock('@/platform', () => ({ isLowAndroid: vi.fn(() => false), openLink: vi.fn() }));
 vi.mock('@/router', async () => ({ previousRoute: (await import('vue')).shallowRef(null) }));
-vi.mock('@/pages/Homepage/components/Mission/Index.vue', async () => {
+vi.mock('@/pages/Homepage/components/MissionItem/Index.vue', async () => {
   const { defineComponent, h } = await import('vue');
   return {
     default: defineComponent({
