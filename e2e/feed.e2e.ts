@@ -27,8 +27,9 @@ async function openFeed(options: OpenOptions = {}) {
           sent.push(new URLSearchParams(url.search + `&__path=${url.pathname}`));
         }
       });
-      page.on('response', async (r) => {
-        if (new URL(r.url()).pathname === '/api/home/missions' && r.ok()) pages.push(await r.json());
+      page.on('response', (r) => {
+        // A body still on its way when the test ends is of no interest.
+        if (new URL(r.url()).pathname === '/api/home/missions' && r.ok()) r.json().then((page: ListPage) => pages.push(page), () => undefined);
       });
       await options.before?.(page, context);
     },
@@ -62,7 +63,8 @@ describe('first showing and the located city', () => {
     expect(await p.page.evaluate(() => localStorage.getItem('region'))).toBe('71');
     await p.page.getByText('当前定位城市是：上海市').waitFor();
     expect(p.sent.map((q) => q.get('region'))).toEqual(['2']);
-    await p.page.getByRole('button', { name: '关闭' }).tap();
+    await p.page.getByRole('dialog').getByText('关闭').tap();
+    await expect.poll(() => p.page.getByRole('dialog').count()).toBe(0);
     // The next showing lists the located region.
     await p.goHash('/home/my');
     await p.goHash('/home');

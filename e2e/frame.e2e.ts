@@ -19,7 +19,7 @@ describe('start address and redirects', () => {
     ['/home/xyz', '/home/missions', '#/home'],
     ['/home/xyz/', '/home/missions', '#/home'],
   ])('"#%s" lands on %s', async (hash, route, address) => {
-    const p = await app.open({ hash });
+    const p = await app.open({ hash, signedInAs: 'demo' });
     await expect(shown(p, route).waitFor()).resolves.toBeUndefined();
     expect(await p.hash()).toBe(address);
   });
@@ -71,7 +71,7 @@ describe('transitions by route depth', () => {
     ['/home/missions', '/home/my', null],
     ['/detail', '/promote?id=3&isAuditing=1', 'slide-left'],
   ])('%s → %s: %s', async (from, to, slide) => {
-    const p = await app.open({ hash: from });
+    const p = await app.open({ hash: from, signedInAs: 'demo' });
     await shown(p, from).waitFor();
     expect(await slideOf(p, to)).toBe(slide);
   });
@@ -95,7 +95,7 @@ describe('home screen', () => {
   });
 
   it('a tab tap replaces the history entry; the shown tab moves nowhere', async () => {
-    const p = await app.open({ hash: '/pocket' });
+    const p = await app.open({ hash: '/pocket', signedInAs: 'demo' });
     await shown(p, '/pocket').waitFor();
     await p.goHash('/home/missions');
     await shown(p, '/home/missions').waitFor();
@@ -111,7 +111,7 @@ describe('home screen', () => {
   });
 
   it('one feed instance serves /home and /home/missions', async () => {
-    const p = await app.open({ hash: '/home' });
+    const p = await app.open({ hash: '/home', signedInAs: 'demo' });
     await shown(p, '/home/missions').waitFor();
     await p.page.evaluate(() => {
       (document.querySelector('.missions') as unknown as { mark: number }).mark = 7;
@@ -172,7 +172,7 @@ describe('document and start-up', () => {
   });
 
   it('keeps 1 rem at 50 px and the viewport text after a rotation', async () => {
-    const p = await app.open({ hash: '/home' });
+    const p = await app.open({ hash: '/home', signedInAs: 'demo' });
     await shown(p, '/home/missions').waitFor();
     const read = () =>
       p.page.evaluate(() => [
