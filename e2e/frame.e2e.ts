@@ -3,9 +3,11 @@ import { useApp, type AppPage } from './harness';
 
 const app = useApp();
 
-/** The placeholder or screen shown for a route, by its marker (the feed is built: its own root). */
-const marker = (route: string) => (route === '/home/missions' ? '.missions' : `[data-placeholder="${route}"]`);
-const shown = (p: AppPage, route: string) => p.page.locator(marker(route));
+/** Screens already built, by their own root; the others by their placeholder. */
+const BUILT: Record<string, string> = { '/ad': '.screen.ad', '/home/missions': '.missions' };
+
+/** The placeholder or screen shown for a route, by its marker. */
+const shown = (p: AppPage, route: string) => p.page.locator(BUILT[route] ?? `[data-placeholder="${route}"]`);
 
 async function selectedTab(p: AppPage): Promise<string | null> {
   return p.page.locator('.tab-bar [aria-current="page"]').textContent();
