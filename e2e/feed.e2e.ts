@@ -66,8 +66,9 @@ describe('first showing and the located city', () => {
     await p.page.getByRole('dialog').getByText('关闭').tap();
     await expect.poll(() => p.page.getByRole('dialog').count()).toBe(0);
     // The next showing lists the located region.
-    await p.goHash('/home/my');
-    await p.goHash('/home');
+    await p.page.locator('.tab-bar').getByRole('button', { name: '我的' }).tap();
+    await expect.poll(() => p.page.locator('.missions').count()).toBe(0);
+    await p.page.locator('.tab-bar').getByRole('button', { name: '首页' }).tap();
     await expect.poll(() => p.sent.at(-1)?.get('region')).toBe('71');
   });
 
