@@ -21,7 +21,8 @@ describe('start address and redirects', () => {
     ['/home/xyz', '/home/missions', '#/home'],
     ['/home/xyz/', '/home/missions', '#/home'],
   ])('"#%s" lands on %s', async (hash, route, address) => {
-    const p = await app.open({ hash });
+    // The login check never answers, so the splash screen stays where the table put it.
+    const p = await app.open({ hash, before: async (page) => void (await page.route('**/api/login', () => undefined)) });
     await expect(shown(p, route).waitFor()).resolves.toBeUndefined();
     expect(await p.hash()).toBe(address);
   });
