@@ -2,7 +2,17 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono, type Context } from 'hono';
-import { Store, type DemoUser } from './store';
+import { bodyLimit } from 'hono/body-limit';
+import { HTTPException } from 'hono/http-exception';
+import type { Env, Routes, SignedIn } from './routes/env';
+import { homeRoutes } from './routes/home';
+import { memberRoutes } from './routes/member';
+import { sessionRoutes } from './routes/session';
+import { taskRoutes } from './routes/tasks';
+import { serveUploads, uploadRoutes } from './routes/upload';
+import { userRoutes } from './routes/user';
+import { Store } from './store';
+import { Refusal } from './validate';
 
 const FILES = fileURLToPath(new URL('./files/', import.meta.url));
 
@@ -49,7 +59,10 @@ export interface ServerOptions {
   store?: Store;
 }
 
-type Env = { Variables: { user: DemoUser; token: string } };
+/** Larger bodies are refused before they are read: a compressed picture is far smaller. */
+const BODY_LIMIT = 10 * 1024 * 1024;
+
+const AREAS: Routes[] = [sessionRoutes, homeRoutes, taskRoutes, uploadRoutes, userRoutes, memberRoutes];
 
 export function createServerApp({ distDir, store = new Store() }: ServerOptions) {
   const app = new Hono<Env>();
@@ -68,6 +81,14 @@ export function createServerApp({ distDir, store = new Store() }: ServerOptions)
       'access-control-allow-methods': 'GET, POST',
     }),
   );
+  app.use('/api/*', bodyLimit({ maxSize: BODY_LIMIT, onError: (c) => c.json({ msg: '请求内容过大' }, 413) }));
+
+  app.onError((error, c) => {
+    if (error instanceof Refusal) return c.json(error.ref ? { msg: error.message, ref: error.ref } : { msg: error.message }, 400);
+    if (error instanceof HTTPException) return error.getResponse();
+    console.error(error);
+    return c.json({ msg: '服务器开小差了，请稍后重试' }, 500);
+  });
 
   app.get('/fe-error', (c) => {
     const raw = c.req.url.split('?').slice(1).join('?');
@@ -81,40 +102,21 @@ export function createServerApp({ distDir, store = new Store() }: ServerOptions)
     return c.body(PIXEL, 200, { 'content-type': 'image/gif' });
   });
 
-  const api = new Hono<Env>();
-
-  api.get('/home/ad_image', (c) => c.json(store.adImage));
-
-  api.get('/authorize', (c) => {
-    const code = c.req.query('code');
-    if (!code) return c.json({ msg: '授权失败，请重试' }, 400);
-    const user = store.authorize(code);
-    if (user.blocked) return c.json({ msg: '账号已被封禁' }, 401);
-    c.header('x-session-id', store.openSession(user));
-    return c.json({ is_new: user.is_new });
-  });
-
-  // Everything below needs a valid session.
-  api.use('*', async (c, next) => {
+  const signedIn: SignedIn = async (c, next) => {
     const token = c.req.header('x-session-id');
     const user = store.userOf(token);
     if (!user || !token) return c.json({ msg: '请先登录' }, 401);
     c.set('user', user);
     c.set('token', token);
     await next();
-  });
+  };
 
-  api.get('/login', (c) => c.json({ is_new: c.get('user').is_new }));
-
-  api.post('/logout', (c) => {
-    store.endSession(c.get('token'));
-    return c.json({});
-  });
-
+  const api = new Hono<Env>();
+  for (const area of AREAS) area(api, store, signedIn);
   api.all('*', (c) => c.json({ msg: '接口不存在' }, 404));
-
   app.route('/api', api);
 
+  serveUploads(app, store);
   app.get('/files/*', (c) => {
     const file = fileUnder(FILES, c.req.path.slice('/files/'.length));
     return file ? sendFile(c, file) : c.notFound();
