@@ -98,7 +98,13 @@ describe('every operation', () => {
     for (const field of read) expect(res.body).toHaveProperty(field);
   });
 
-  it.each(operations)('%s %s answers 401 without a session', async (method, path, body) => {
+  it('the splash picture address answers without a session', async () => {
+    const res = await demoService().get('/api/home/ad_image');
+    expect(res.status).toBe(200);
+    expect(res.body).toHaveProperty('image_url');
+  });
+
+  it.each(operations.filter(([, path]) => path !== '/api/home/ad_image'))('%s %s answers 401 without a session', async (method, path, body) => {
     const s = demoService();
     const res = method === 'GET' ? await s.get(path) : await s.post(path, body);
     expect(res.status).toBe(401);

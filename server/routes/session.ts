@@ -18,7 +18,8 @@ export const sessionRoutes: Routes = (api, store, signedIn) => {
     return c.json({});
   });
 
-  api.get('/home/ad_image', signedIn, (c) => c.json(store.adImage));
+  // Open: the splash screen refreshes its picture at the very first start, before any login.
+  api.get('/home/ad_image', (c) => c.json(store.adImage));
 
   // The diagnostic page only asks whether the service answers.
   api.get('/set_cookie', signedIn, (c) => c.json({ msg: 'success' }));
