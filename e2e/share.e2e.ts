@@ -136,12 +136,13 @@ describe('share road', () => {
     const p = await app.open({
       hash: '/share?share_id=1001',
       signedInAs: 'demo',
-      before: (page) =>
-        page.route('**/api/share?*', async (route) => {
+      before: async (page) => {
+        await page.route('**/api/share?*', async (route) => {
           const answer = await route.fetch();
           const record = { ...(await answer.json()), deadline };
           await route.fulfill({ response: answer, json: record });
-        }),
+        });
+      },
     });
     await p.page.locator('.share .title').waitFor();
     await expect(p.page.getByRole('button', { name: '立即分享' }).isDisabled()).resolves.toBe(disabled);
