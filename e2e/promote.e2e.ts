@@ -186,4 +186,28 @@ describe('bounty detail', () => {
     await p.page.waitForFunction(() => location.hash === '#/promote?id=2002&isAuditing=1');
     await expect.poll(() => loads).toBe(2);
   });
+  it('a refused claim shows the service\'s message; the page stays and may claim again', async () => {
+    const p = await app.open({ hash: '/promote?id=2007&isAuditing=1', signedInAs: 'demo' });
+    const button = p.page.locator('.bottom-bar button');
+    await button.waitFor();
+    let claims = 0;
+    p.page.on('request', (r) => void (r.url().endsWith('/api/promote/apply') && claims++));
+    await button.tap();
+    await p.page.locator('.ui-modal-body').getByText('任务已被领完').waitFor();
+    await p.page.getByRole('button', { name: 'Cancel' }).tap();
+    await p.page.locator('.ui-modal').waitFor({ state: 'detached' });
+    await button.tap();
+    await p.page.locator('.ui-modal-body').getByText('任务已被领完').waitFor();
+    expect(claims).toBe(2);
+    expect(await p.hash()).toBe('#/promote?id=2007&isAuditing=1');
+  });
+
+  it('a detail the service refuses leaves the top bar alone, still usable', async () => {
+    const p = await app.open({ hash: '/promote?id=9999&isAuditing=1', signedInAs: 'demo' });
+    await p.page.locator('.ui-modal-body').getByText('任务不存在或已下架').waitFor();
+    await p.page.getByRole('button', { name: 'Cancel' }).tap();
+    expect(await p.page.locator('.promote .content, .promote .bottom-bar').count()).toBe(0);
+    await p.page.getByRole('button', { name: '任务攻略' }).tap();
+    await p.page.locator('.strategy img.guide').waitFor();
+  });
 });

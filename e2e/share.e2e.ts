@@ -8,28 +8,18 @@ const app = useApp();
 // Seeded share tasks: 1001 runs and has a bottom link, 1004 has none, 1036 has ended.
 const TITLE = '北京周末去哪儿：颐和园一日游最全攻略';
 
-/** What the page showed: dialogs and toasts as the interim services report them. */
-function feedback(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('console', (m) => {
-    const match = /^\[(modal|toast)\] (\w+) (.*)$/s.exec(m.text());
-    if (match) seen.push(`${match[1] === 'modal' ? 'dialog' : 'toast'} ${match[3]}`);
-  });
-  return seen;
+/** The dialogs and toasts on screen now, as "dialog …" and "toast …". */
+function feedback(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...[...document.querySelectorAll('.ui-modal .ui-modal-body')].map((e) => `dialog ${e.textContent}`),
+    ...[...document.querySelectorAll('.ui-toast .ui-toast-box')].map((e) => `toast ${e.textContent}`),
+  ]);
 }
 
 async function openShare(shareId = 1001, outcomes: Record<string, Outcome> = {}) {
-  let seen: string[] = [];
-  const p = await app.open({
-    hash: `/share?share_id=${shareId}`,
-    signedInAs: 'demo',
-    shell: { outcomes },
-    before: (page) => {
-      seen = feedback(page);
-    },
-  });
+  const p = await app.open({ hash: `/share?share_id=${shareId}`, signedInAs: 'demo', shell: { outcomes } });
   await p.page.locator('.share .title').waitFor();
-  return { p, seen };
+  return p;
 }
 
 async function pick(p: AppPage, target: string): Promise<void> {
@@ -39,7 +29,7 @@ async function pick(p: AppPage, target: string): Promise<void> {
 
 describe('share road', () => {
   it('shows the article with its date line and reward; the bottom picture opens its link', async () => {
-    const { p } = await openShare();
+    const p = await openShare();
     await expect(p.page.locator('.top-bar-title').textContent()).resolves.toBe(TITLE);
     await expect(p.page.locator('.share .title').textContent()).resolves.toBe(TITLE);
     await expect(p.page.locator('.publish').textContent()).resolves.toBe('2024.06.02');
@@ -53,7 +43,7 @@ describe('share road', () => {
   });
 
   it('a bottom picture without a link opens nothing', async () => {
-    const { p } = await openShare(1004);
+    const p = await openShare(1004);
     await p.page.locator('.bottom-picture').tap();
     await p.page.waitForTimeout(100);
     expect(await p.calls('browser.open')).toEqual([]);
@@ -73,15 +63,15 @@ describe('share road', () => {
     ['复制URL', 'clipboard.copy', undefined, 'toast 复制成功'],
     ['复制URL', 'clipboard.copy', { reject: '剪贴板不可用' }, 'dialog 剪贴板不可用'],
   ] as const)('%s with %s %o shows %o', async (target, plugin, outcome, shown) => {
-    const { p, seen } = await openShare(1001, outcome ? { [plugin]: outcome as Outcome } : {});
+    const p = await openShare(1001, outcome ? { [plugin]: outcome as Outcome } : {});
     const asked = p.page.waitForResponse('**/api/share/share');
     await pick(p, target);
     const link = (await (await asked).json()).target_url;
-    if (shown) await expect.poll(() => seen).toEqual([shown]);
+    if (shown) await expect.poll(() => feedback(p.page)).toEqual([shown]);
     else {
       await expect.poll(async () => (await p.calls(plugin)).length).toBe(1);
       await p.page.waitForTimeout(200);
-      expect(seen).toEqual([]);
+      expect(await feedback(p.page)).toEqual([]);
     }
     const calls = await p.calls();
     if (plugin === 'wechat.share') {
@@ -98,8 +88,24 @@ describe('share road', () => {
     }
   });
 
+  it('a QQ success stays until "关闭"; a WeChat success closes by itself', async () => {
+    const p = await app.open({ hash: '/share?share_id=1001', signedInAs: 'demo', before: (page) => page.clock.install() });
+    await p.page.locator('.share .title').waitFor();
+    await pick(p, 'QQ好友');
+    await expect.poll(() => feedback(p.page)).toEqual(['dialog 分享成功']);
+    await p.page.clock.fastForward(10_000);
+    expect(await feedback(p.page)).toEqual(['dialog 分享成功']);
+    await p.page.getByRole('button', { name: 'Cancel' }).tap();
+    await p.page.clock.fastForward(1000);
+    await expect.poll(() => feedback(p.page)).toEqual([]);
+    await pick(p, '朋友圈');
+    await expect.poll(() => feedback(p.page)).toEqual(['toast 分享成功']);
+    await p.page.clock.fastForward(2000);
+    await expect.poll(() => feedback(p.page)).toEqual([]);
+  });
+
   it('"取消" asks for no link; two shares in a row each use the answer of their own request', async () => {
-    const { p } = await openShare();
+    const p = await openShare();
     const asked: unknown[] = [];
     // The service gives one user the same link each time: number the answers to tell them apart.
     await p.page.route('**/api/share/share', async (route) => {
@@ -125,7 +131,7 @@ describe('share road', () => {
     [1001, false],
     [1036, true],
   ])('task %i: "立即分享" disabled %s', async (shareId, disabled) => {
-    const { p } = await openShare(shareId);
+    const p = await openShare(shareId);
     await expect(p.page.getByRole('button', { name: '立即分享' }).isDisabled()).resolves.toBe(disabled);
   });
 
@@ -185,5 +191,23 @@ describe('share road', () => {
     expect(dialogs).toEqual([]);
     expect(await body.locator('img[alt="配图"]').count()).toBe(1);
     expect((await p.calls('browser.open')).map((c) => c.args[0])).toEqual(['https://good.example/']);
+  });
+  it('a refused share link shares nothing; the client shows the service\'s message', async () => {
+    // An ended task whose page still offers sharing: the service refuses the link.
+    const p = await app.open({
+      hash: '/share?share_id=1036',
+      signedInAs: 'demo',
+      before: async (page) => {
+        await page.route('**/api/share?*', async (route) => {
+          const answer = await route.fetch();
+          await route.fulfill({ response: answer, json: { ...(await answer.json()), deadline: Date.now() + 60_000 } });
+        });
+      },
+    });
+    await p.page.locator('.share .title').waitFor();
+    await pick(p, '微信好友');
+    await expect.poll(() => feedback(p.page)).toEqual(['dialog 任务已结束']);
+    expect(await p.calls('wechat.share')).toEqual([]);
+    expect(await p.page.locator('.ui-share').isVisible()).toBe(false);
   });
 });
