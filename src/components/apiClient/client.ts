@@ -1,6 +1,5 @@
 import ky from 'ky';
 import type { ApiMode } from '@/config';
-import { Modal } from '@/components/ui/Modal';
 
 export interface ApiAnswer<T = unknown> {
   data: T;
@@ -141,19 +140,23 @@ export function createApiClient(settings: ClientSettings) {
     picture.src = `${settings.beaconOrigin}/fe-error?${json.replace(/%/g, '%25').replace(/#/g, '%23')}`;
   }
 
-  function showRefusal(body: unknown): void {
+  // The dialog service and the shell bridge are loaded when a refusal needs them:
+  // the first screen draws without either, which keeps start-up within its budget.
+  async function showRefusal(body: unknown): Promise<void> {
     if (typeof body !== 'object' || body === null) return;
     const { msg, ref } = body as { msg?: unknown; ref?: unknown };
-    if (typeof ref === 'string' && ref !== '') {
-      // The shell bridge is loaded on the press: the first screen has no other use for it.
+    const hasRef = typeof ref === 'string' && ref !== '';
+    if (!hasRef && !present(msg)) return;
+    const { Modal } = await import('@/components/ui/Modal');
+    if (hasRef) {
       const openRef = () => void import('@/platform').then(({ shell }) => shell().browser.open(ref, '_system'));
       Modal.alert({ content: present(msg) ? msg : '', onCancel: openRef });
-    } else if (present(msg)) {
+    } else {
       Modal.alert({ content: msg });
     }
   }
 
-  function applyPolicy(failure: ApiFailure): void {
+  async function applyPolicy(failure: ApiFailure): Promise<void> {
     const json = JSON.stringify(failure);
     console.error('[api] request failed', json);
     if (!navigator.onLine) {
@@ -161,7 +164,7 @@ export function createApiClient(settings: ClientSettings) {
     } else if (failure.status === 401) {
       settings.navigate('/login');
     } else if (failure.status === 400) {
-      showRefusal(failure.data);
+      await showRefusal(failure.data);
     } else if (settings.mode === 'production') {
       sendBeacon(json);
     } else {
@@ -171,7 +174,8 @@ export function createApiClient(settings: ClientSettings) {
 
   async function fail(failure: ApiFailure): Promise<never> {
     try {
-      applyPolicy(failure);
+      // Awaited, so the policy's dialog opens before the caller's own failure handling runs.
+      await applyPolicy(failure);
     } catch (error) {
       // The caller still gets its failure; only the report of the report is lost.
       console.error('[api] failure policy broke', error instanceof Error ? error.message : String(error));
