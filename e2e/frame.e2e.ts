@@ -3,8 +3,11 @@ import { useApp, type AppPage } from './harness';
 
 const app = useApp();
 
+/** Screens already built, by their own root; the others by their placeholder. */
+const BUILT: Record<string, string> = { '/ad': '.screen.ad' };
+
 /** The placeholder or screen shown for a route, by its marker. */
-const shown = (p: AppPage, route: string) => p.page.locator(`[data-placeholder="${route}"]`);
+const shown = (p: AppPage, route: string) => p.page.locator(BUILT[route] ?? `[data-placeholder="${route}"]`);
 
 async function selectedTab(p: AppPage): Promise<string | null> {
   return p.page.locator('.tab-bar [aria-current="page"]').textContent();
