@@ -141,6 +141,12 @@ describe('promote', () => {
     }
   });
 
+  it('an id from the address adds nothing to the detail request', async () => {
+    api.get.mockReturnValue(answer({ promote: detail() }));
+    await mountAt(`/promote?id=${encodeURIComponent('41&admin=1')}&isAuditing=1`);
+    expect(api.get).toHaveBeenCalledWith('/api/promote/detail?mission_id=41%26admin%3D1');
+  });
+
   it.each([
     ['0', {}, null],
     ['0', { task_id: 9 }, null],

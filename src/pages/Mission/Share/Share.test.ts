@@ -165,6 +165,12 @@ describe('share', () => {
     expect(wrapper.find('.sheet').isVisible()).toBe(false);
   });
 
+  it('a share_id from the address adds nothing to the record request', async () => {
+    api.get.mockReturnValue(answer(record()));
+    await mountAt(`/share?share_id=${encodeURIComponent('31&x=1')}`);
+    expect(api.get).toHaveBeenCalledWith('/api/share?share=31%26x%3D1');
+  });
+
   it.each([
     ['an earlier moment', -1, true],
     ['a later moment', 60_000, false],
