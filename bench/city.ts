@@ -95,10 +95,14 @@ async function drag(page: Page, cdp: CDPSession): Promise<{ frames: number; long
   const start = Date.now();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y1) });
   const t0 = await page.evaluate(() => performance.now());
+  // Sent on the finger's own schedule: the browser answers a move only at its next frame,
+  // so waiting for each answer would stretch the drag.
+  const moves: Promise<unknown>[] = [];
   for (let step = 1; step * STEP_MS <= DRAG_MS; step += 1) {
     await sleep(start + step * STEP_MS - Date.now());
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y1 + ((y2 - y1) * step * STEP_MS) / DRAG_MS) });
+    moves.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y1 + ((y2 - y1) * step * STEP_MS) / DRAG_MS) }));
   }
+  await Promise.all(moves);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   return page.evaluate((from) => {
     const stamps = (window as unknown as FrameLog).frameLog.stop().filter((t) => t >= from);
@@ -122,7 +126,7 @@ export async function cityBench(appDir: string, results: Results): Promise<void>
         page.on('pageerror', (e) => errors.push(e.message));
         const token = await signIn(server);
         await page.addInitScript((t) => localStorage.setItem('token', t), token);
-        await page.addInitScript(pageScript(installTimerLog, false));
+        await page.addInitScript(pageScript(installTimerLog, null));
         await page.addInitScript(pageScript(installFrameLog, undefined));
         await page.goto(`${server.url}/#/home`);
         await page.waitForLoadState('networkidle');

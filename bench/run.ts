@@ -29,7 +29,7 @@ const largest = screens.reduce((a, b) => (b.gzipKB > a.gzipKB ? b : a));
 results.add('bundle', start!.name, start!.gzipKB, 'KB gzip', { bar: { max: start!.limitKB } });
 results.add('bundle', `largest screen chunk (${largest.name})`, largest.gzipKB, 'KB gzip', { bar: { max: largest.limitKB } });
 await startupBench(out, results);
-await cardsBench(results);
+await cardsBench(out, results);
 await cityBench(out, results);
 results.print();
 results.write(resolve('bench/results.json'));

@@ -67,7 +67,7 @@ async function audit(url: string, userDataDir?: string): Promise<Result> {
   // The trace engine prints the stack of each metric it cannot compute; the figures' notes say which.
   const log = console.error;
   console.error = (...args: unknown[]) => {
-    if (!(args[0] instanceof Error && args[0].name === 'LanternError')) log(...args);
+    if (!(args[0] instanceof Error && args[0].constructor.name === 'LanternError')) log(...args);
   };
   try {
     const result = await lighthouse(url, {

@@ -7,6 +7,10 @@ export interface TimerRecord {
   /** When each run of the callback began and ended (performance.now()). */
   runs: { at: number; end: number }[];
   cleared: boolean;
+  /** An interval that the log never scheduled. */
+  stopped?: boolean;
+  /** The browser's own id of the timer (the one traces name). */
+  id?: number;
 }
 
 export interface TimerLog {
@@ -17,10 +21,10 @@ export interface TimerLog {
 
 /**
  * Runs in the page: wraps the timer functions to keep a `TimerLog` on
- * `window.timerLog`. With `stopIntervals`, an interval is recorded but never
- * scheduled: the page's clocks stand still.
+ * `window.timerLog`. An interval of `stopPeriod` ms is recorded but never
+ * scheduled: the clocks of that period stand still.
  */
-export function installTimerLog(stopIntervals: boolean): void {
+export function installTimerLog(stopPeriod: number | null): void {
   const w = window as unknown as Window & { timerLog: TimerLog };
   const records = new Map<number, TimerRecord>();
   const all: TimerRecord[] = [];
@@ -45,12 +49,15 @@ export function installTimerLog(stopIntervals: boolean): void {
   window.setTimeout = ((fn: unknown, delay?: number, ...args: unknown[]) => {
     const record = add('timeout', delay);
     const id = st(wrap(record, fn, args), delay);
+    record.id = id;
     records.set(id, record);
     return id;
   }) as typeof window.setTimeout;
   window.setInterval = ((fn: unknown, delay?: number, ...args: unknown[]) => {
     const record = add('interval', delay);
-    const id = stopIntervals ? (fakeId += 1) : si(wrap(record, fn, args), delay);
+    record.stopped = record.delay === stopPeriod;
+    const id = record.stopped ? (fakeId += 1) : si(wrap(record, fn, args), delay);
+    record.id = id;
     records.set(id, record);
     return id;
   }) as typeof window.setInterval;
@@ -69,7 +76,7 @@ export function installTimerLog(stopIntervals: boolean): void {
       let timeouts = 0;
       for (const r of all) {
         if (r.cleared) continue;
-        if (r.kind === 'interval') intervals += stopIntervals ? 0 : 1;
+        if (r.kind === 'interval') intervals += r.stopped ? 0 : 1;
         else if (r.runs.length === 0) timeouts += 1;
       }
       return { intervals, timeouts };

@@ -8,15 +8,15 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { frames?: { processId?: number; isOutermostMainFrame?: boolean }[] } };
+  args?: { name?: string; data?: { timerId?: number; frames?: { processId?: number; isOutermostMainFrame?: boolean }[] } };
 }
 
 export interface Task {
   /** Start in ms on the trace's clock. */
   start: number;
   ms: number;
-  /** A timer callback ran in it (setTimeout / setInterval). */
-  timer: boolean;
+  /** The id of the timer whose callback ran in it (setTimeout / setInterval), if one did. */
+  timerId?: number;
 }
 
 // Light on purpose: the task slices and the timer marks, without the detailed timeline's overhead.
@@ -44,15 +44,18 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
   if (!main) throw new Error('no renderer main thread in the trace');
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
   const runs = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
-  const timers = onMain.filter((e) => e.name === 'TimerFire').map((e) => e.ts).sort((a, b) => a - b);
+  const timers = onMain.filter((e) => e.name === 'TimerFire').sort((a, b) => a.ts - b.ts);
   const tasks: Task[] = [];
   let end = -Infinity;
   let t = 0;
   for (const run of runs) {
     if (run.ts < end) continue; // nested in the task before
     end = run.ts + run.dur!;
-    while (t < timers.length && timers[t]! < run.ts) t += 1;
-    tasks.push({ start: run.ts / 1000, ms: run.dur! / 1000, timer: t < timers.length && timers[t]! <= end });
+    while (t < timers.length && timers[t]!.ts < run.ts) t += 1;
+    const task: Task = { start: run.ts / 1000, ms: run.dur! / 1000 };
+    const fired = timers[t];
+    if (fired && fired.ts <= end && fired.args?.data?.timerId !== undefined) task.timerId = fired.args.data.timerId;
+    tasks.push(task);
   }
   return tasks;
 }
