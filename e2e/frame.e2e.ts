@@ -3,8 +3,10 @@ import { useApp, type AppPage } from './harness';
 
 const app = useApp();
 
-/** The placeholder or screen shown for a route, by its marker. */
-const shown = (p: AppPage, route: string) => p.page.locator(`[data-placeholder="${route}"]`);
+/** The placeholder or screen shown for a route, by its marker (built screens by their own root). */
+const built: Record<string, string> = { '/audit': '.audit', '/home/center': '.center' };
+const marker = (route: string) => built[route] ?? `[data-placeholder="${route}"]`;
+const shown = (p: AppPage, route: string) => p.page.locator(marker(route));
 
 async function selectedTab(p: AppPage): Promise<string | null> {
   return p.page.locator('.tab-bar [aria-current="page"]').textContent();
@@ -30,7 +32,7 @@ describe('start address and redirects', () => {
   });
 
   it('a query on a tab path shows that tab and keeps the selection', async () => {
-    const p = await app.open({ hash: '/home/center' });
+    const p = await app.open({ hash: '/home/center', signedInAs: 'demo' });
     await shown(p, '/home/center').waitFor();
     expect(await selectedTab(p)).toBe('任务中心');
     await p.goHash('/pocket');
@@ -78,7 +80,7 @@ describe('transitions by route depth', () => {
 
 describe('home screen', () => {
   it('selects the tab from the address when it is shown again', async () => {
-    const p = await app.open({ hash: '/home/my' });
+    const p = await app.open({ hash: '/home/my', signedInAs: 'demo' });
     await shown(p, '/home/my').waitFor();
     await p.goHash('/pocket');
     await shown(p, '/pocket').waitFor();
@@ -86,7 +88,7 @@ describe('home screen', () => {
     await shown(p, '/home/my').waitFor();
     expect(await selectedTab(p)).toBe('我的');
 
-    await p.goHash('/audit?id=9');
+    await p.goHash('/audit?id=5111');
     await shown(p, '/audit').waitFor();
     await p.page.evaluate(() => location.replace('#/home/center'));
     await shown(p, '/home/center').waitFor();
