@@ -57,7 +57,7 @@ function sheetsPage(): Plugin {
   const code = `
     import { createApp, h } from 'vue';
     import '/src/assets/styles/global.css';
-    import { insertIconSprite } from '/src/assets/iconSprite.ts';
+    import { insertIconSprite } from '/src/assets/iconSymbols.ts';
     import { Share, SelectArea, VekButton } from '/src/components/ui/index.ts';
     insertIconSprite();
     const reports = (window.__reports = []);

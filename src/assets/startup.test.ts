@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reviewPort, viewportText } from './reviewPort';
 import { t } from '@/components/language';
-import { insertIconSprite } from './iconSprite';
+import { insertIconSprite } from './iconSymbols';
 
 describe('screen scaling', () => {
   it('writes the viewport text and 50 px root, creating the meta when absent', () => {

@@ -60,7 +60,8 @@ describe('VekForm validateFields', () => {
       .validateFields()
       .catch(() => undefined)
       .finally(() => (settled = true));
-    await flushPromises();
+    // Microtasks only: flushPromises may itself wait a macrotask and so let the answer in.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(settled).toBe(false);
     await new Promise((r) => setTimeout(r));
     expect(settled).toBe(true);

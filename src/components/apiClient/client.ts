@@ -1,0 +1,217 @@
+import ky from 'ky';
+import type { ApiMode } from '@/config';
+
+export interface ApiAnswer<T = unknown> {
+  data: T;
+  status: number;
+  headers: Headers;
+}
+
+/**
+ * What the debug log, the beacon and a caller's failure handler receive. Built
+ * field by field: the HTTP library's error holds the request with its headers,
+ * the session token among them, so it never leaves this module.
+ */
+export interface ApiFailure {
+  method: string;
+  path: string;
+  status?: number;
+  data?: unknown;
+  /** Why there is no usable answer: "network" (none came) or "bad-json" (a 2xx body that is no JSON). */
+  code?: string;
+}
+
+export interface GetOptions {
+  responseType?: 'blob';
+}
+
+export interface ClientSettings {
+  /** Base address of the service; empty for the page's own origin. */
+  origin: string;
+  mode: ApiMode;
+  /** Where the error beacon goes: always the production origin. */
+  beaconOrigin: string;
+  /** A history-replacing move. */
+  navigate(path: '/login' | '/home'): void;
+  /** The transport; the web view's fetch when absent. */
+  fetch?: typeof fetch;
+}
+
+const TOKEN_KEY = 'token';
+const SESSION_HEADER = 'x-session-id';
+/** Query keys whose values are credentials: the WeChat authorisation code, and any token. */
+const SECRET_KEYS = /^(code|token|x-session-id)$/i;
+
+function readToken(): string | null {
+  try {
+    return localStorage.getItem(TOKEN_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function writeToken(token: string): void {
+  try {
+    localStorage.setItem(TOKEN_KEY, token);
+  } catch {
+    // A storage that refuses leaves the old session; the answer itself still counts.
+  }
+}
+
+export function addressOf(origin: string, path: string): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path;
+  return `${origin}/${path.replace(/^\/+/, '')}`;
+}
+
+/** The path as the record may carry it: credential values in its query blanked out. */
+export function safePath(path: string): string {
+  const at = path.indexOf('?');
+  if (at < 0) return path;
+  const query = path
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      return eq > 0 && SECRET_KEYS.test(pair.slice(0, eq)) ? `${pair.slice(0, eq)}=***` : pair;
+    })
+    .join('&');
+  return `${path.slice(0, at)}?${query}`;
+}
+
+function failureOf(method: string, path: string, fields: Omit<ApiFailure, 'method' | 'path'>): ApiFailure {
+  const failure: ApiFailure = { method, path: safePath(path) };
+  if (fields.status !== undefined) failure.status = fields.status;
+  if (fields.data !== undefined) failure.data = fields.data;
+  if (fields.code !== undefined) failure.code = fields.code;
+  return failure;
+}
+
+/** The body of a refused answer: its JSON, else its text, else nothing. */
+async function refusalBody(response: Response): Promise<unknown> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    return undefined;
+  }
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+// Kept until they settle, so a collected picture cannot cancel its own request.
+const beacons = new Set<HTMLImageElement>();
+
+export function createApiClient(settings: ClientSettings) {
+  const http = ky.create({
+    timeout: false,
+    retry: 0,
+    throwHttpErrors: false,
+    fetch: (input, init) => (settings.fetch ?? globalThis.fetch)(input, init),
+    hooks: {
+      beforeRequest: [
+        (request) => {
+          const token = readToken();
+          if (token !== null) request.headers.set(SESSION_HEADER, token);
+        },
+      ],
+      afterResponse: [
+        (_request, _options, response) => {
+          if (!response.ok) return;
+          const session = response.headers.get(SESSION_HEADER);
+          if (session !== null) writeToken(session);
+        },
+      ],
+    },
+  });
+
+  function sendBeacon(json: string): void {
+    const picture = new Image();
+    const done = () => beacons.delete(picture);
+    picture.onload = done;
+    picture.onerror = done;
+    beacons.add(picture);
+    // "%" and "#" are the two characters the address would not carry as themselves.
+    picture.src = `${settings.beaconOrigin}/fe-error?${json.replace(/%/g, '%25').replace(/#/g, '%23')}`;
+  }
+
+  // The dialog service and the shell bridge are loaded when a refusal needs them:
+  // the first screen draws without either, which keeps start-up within its budget.
+  async function showRefusal(body: unknown): Promise<void> {
+    if (typeof body !== 'object' || body === null) return;
+    const { msg, ref } = body as { msg?: unknown; ref?: unknown };
+    const hasRef = typeof ref === 'string' && ref !== '';
+    if (!hasRef && !present(msg)) return;
+    const { Modal } = await import('@/components/ui/Modal');
+    if (hasRef) {
+      const openRef = () => void import('@/platform').then(({ shell }) => shell().browser.open(ref, '_system'));
+      Modal.alert({ content: present(msg) ? msg : '', onCancel: openRef });
+    } else {
+      Modal.alert({ content: msg });
+    }
+  }
+
+  async function applyPolicy(failure: ApiFailure): Promise<void> {
+    const json = JSON.stringify(failure);
+    console.error('[api] request failed', json);
+    if (!navigator.onLine) {
+      settings.navigate('/home');
+    } else if (failure.status === 401) {
+      settings.navigate('/login');
+    } else if (failure.status === 400) {
+      await showRefusal(failure.data);
+    } else if (settings.mode === 'production') {
+      sendBeacon(json);
+    } else {
+      window.alert(json);
+    }
+  }
+
+  async function fail(failure: ApiFailure): Promise<never> {
+    try {
+      // Awaited, so the policy's dialog opens before the caller's own failure handling runs.
+      await applyPolicy(failure);
+    } catch (error) {
+      // The caller still gets its failure; only the report of the report is lost.
+      console.error('[api] failure policy broke', error instanceof Error ? error.message : String(error));
+    }
+    throw failure;
+  }
+
+  async function send<T>(method: string, path: string, body?: object, options: GetOptions = {}): Promise<ApiAnswer<T>> {
+    let response: Response;
+    try {
+      response = await http(addressOf(settings.origin, path), { method, json: body });
+    } catch {
+      return fail(failureOf(method, path, { code: 'network' }));
+    }
+    if (!response.ok) {
+      return fail(failureOf(method, path, { status: response.status, data: await refusalBody(response) }));
+    }
+    let data: unknown;
+    try {
+      if (options.responseType === 'blob') {
+        data = await response.blob();
+      } else {
+        const text = await response.text();
+        data = text === '' ? undefined : JSON.parse(text);
+      }
+    } catch (error) {
+      const code = error instanceof SyntaxError ? 'bad-json' : 'network';
+      return fail(failureOf(method, path, { status: response.status, code }));
+    }
+    return { data: data as T, status: response.status, headers: response.headers };
+  }
+
+  return {
+    get: <T = unknown>(path: string, options?: GetOptions) => send<T>('GET', path, undefined, options),
+    post: <T = unknown>(path: string, body: object) => send<T>('POST', path, body),
+  };
+}
+
+export type ApiClient = ReturnType<typeof createApiClient>;
