@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClient } from '@/components/apiClient';
 import { compress } from '@/components/compress';
 import { Modal } from '@/components/ui';
+import type { ModalInstance } from '@/components/ui/Modal';
 import { PICTURE_TYPE_REFUSED, isPictureName, pickedPicture, uploadPicture } from '.';
 import { chosenInput as chosen } from './testing';
 
@@ -10,7 +11,7 @@ vi.mock('@/components/compress', () => ({ compress: vi.fn() }));
 
 beforeEach(() => {
   vi.clearAllMocks();
-  vi.spyOn(Modal, 'alert').mockImplementation(() => ({ options: {} }));
+  vi.spyOn(Modal, 'alert').mockImplementation(() => ({}) as ModalInstance);
 });
 
 describe('file-name rule', () => {

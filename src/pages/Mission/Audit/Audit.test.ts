@@ -6,6 +6,7 @@ import { apiClient } from '@/components/apiClient';
 import { compress } from '@/components/compress';
 import { chosenInput } from '@/components/pictureUpload/testing';
 import { Modal } from '@/components/ui';
+import type { ModalInstance } from '@/components/ui/Modal';
 import Audit from './Index.vue';
 import { isComplete, toRequirements } from './proof';
 
@@ -55,7 +56,7 @@ beforeEach(() => {
         });
       }),
   );
-  vi.spyOn(Modal, 'alert').mockImplementation(() => ({ options: {} }));
+  vi.spyOn(Modal, 'alert').mockImplementation(() => ({}) as ModalInstance);
 });
 
 afterEach(() => {
@@ -182,9 +183,9 @@ describe('proof page', () => {
     expect(picturesShown()).toEqual(['/files/uploads/1.png', '/files/uploads/2.png']);
 
     let alertedAt = '';
-    vi.mocked(Modal.alert).mockImplementation((options) => {
+    vi.mocked(Modal.alert).mockImplementation(() => {
       alertedAt = router.currentRoute.value.fullPath;
-      return { options };
+      return {} as ModalInstance;
     });
     await submitButton().trigger('click');
     expect(last('/api/promote/upload').body).toEqual({
