@@ -20,7 +20,7 @@ describe('started from the phone\'s files', () => {
       },
     });
     await p.page.goto(pathToFileURL(join(distDir, 'index.html')).href);
-    await p.page.locator('[data-placeholder="/ad"]').waitFor();
+    await p.page.locator('.screen.ad').waitFor();
     const names = requested.map((u) => u.split('/').slice(-3).join('/'));
     expect(names.filter((n) => /shell\.js|android\.js/.test(n))).toEqual([
       expect.stringMatching(/\/shell\.js$/),

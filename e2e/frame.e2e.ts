@@ -3,10 +3,11 @@ import { useApp, type AppPage } from './harness';
 
 const app = useApp();
 
-/** The placeholder or screen shown for a route, by its marker (built screens by their own root). */
-const built: Record<string, string> = { '/audit': '.audit', '/home/center': '.center' };
-const marker = (route: string) => built[route] ?? `[data-placeholder="${route}"]`;
-const shown = (p: AppPage, route: string) => p.page.locator(marker(route));
+/** Screens already built, by their own root; the others by their placeholder. */
+const BUILT: Record<string, string> = { '/ad': '.screen.ad', '/audit': '.screen.audit', '/home/center': '.center' };
+
+/** The placeholder or screen shown for a route, by its marker. */
+const shown = (p: AppPage, route: string) => p.page.locator(BUILT[route] ?? `[data-placeholder="${route}"]`);
 
 async function selectedTab(p: AppPage): Promise<string | null> {
   return p.page.locator('.tab-bar [aria-current="page"]').textContent();
