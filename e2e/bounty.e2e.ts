@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { useApp, type AppPage } from './harness';
+import { useApp, type AppPage, type OpenOptions } from './harness';
 
 const app = useApp();
 
@@ -25,7 +25,7 @@ const slotInput = (p: AppPage, caption: string) => p.page.getByLabel(caption);
 const slotPicture = (p: AppPage, index: number) => p.page.locator('.audit-slot').nth(index).locator('img');
 const submit = (p: AppPage) => p.page.getByRole('button', { name: '提交任务' });
 
-async function openProof(taskId: number, before?: Parameters<typeof app.open>[0]['before']): Promise<AppPage> {
+async function openProof(taskId: number, before?: OpenOptions['before']): Promise<AppPage> {
   const p = await app.open({ hash: '/home/missions', signedInAs: 'demo', before });
   await p.page.locator('.tab-bar').waitFor();
   await p.goHash(`/audit?id=${taskId}`);
