@@ -94,9 +94,9 @@ describe('bounty road: proof upload', () => {
 
   it('requirements without their lists still give a working page', async () => {
     const taskId = await claim(2020);
-    const p = await openProof(taskId, (page) =>
-      page.route('**/api/promote/info?*', (route) => route.fulfill({ json: { time_limit: 15 } })),
-    );
+    const p = await openProof(taskId, async (page) => {
+      await page.route('**/api/promote/info?*', (route) => route.fulfill({ json: { time_limit: 15 } }));
+    });
     expect(await p.page.locator('.audit-heading').count()).toBe(0);
     expect(await p.page.locator('.audit-limit').textContent()).toBe('请在15分钟内按要求提交任务');
     const sent = p.page.waitForRequest('**/api/promote/upload');
@@ -108,11 +108,11 @@ describe('bounty road: proof upload', () => {
   it('a refused submission keeps the page, and a later tap may send it again', async () => {
     const taskId = await claim(2025);
     let refusals = 1;
-    const p = await openProof(taskId, (page) =>
-      page.route('**/api/promote/upload', (route) =>
+    const p = await openProof(taskId, async (page) => {
+      await page.route('**/api/promote/upload', (route) =>
         refusals-- > 0 ? route.fulfill({ status: 400, json: { msg: '请稍后再试' } }) : route.continue(),
-      ),
-    );
+      );
+    });
     await submit(p).tap();
     await dialog(p).waitFor();
     expect(await dialogText(p)).toBe('请稍后再试');
