@@ -21,7 +21,8 @@ describe('start address and redirects', () => {
     ['/home/xyz', '/home/missions', '#/home'],
     ['/home/xyz/', '/home/missions', '#/home'],
   ])('"#%s" lands on %s', async (hash, route, address) => {
-    const p = await app.open({ hash });
+    // The login check never answers, so the splash screen stays where the table put it.
+    const p = await app.open({ hash, before: async (page) => void (await page.route('**/api/login', () => undefined)) });
     await expect(shown(p, route).waitFor()).resolves.toBeUndefined();
     expect(await p.hash()).toBe(address);
   });
@@ -59,7 +60,9 @@ describe('transitions by route depth', () => {
       }).observe(document.getElementById('app')!, { attributes: true, attributeFilter: ['class'], subtree: true, childList: true });
     });
     await p.goHash(to);
-    await shown(p, to.split('?')[0]!).waitFor();
+    const path = to.split('?')[0]!;
+    // A built screen carries its registered name as a class instead of the placeholder marker.
+    await shown(p, path).or(p.page.locator(`.screen.${path.slice(1).replace(/\//g, '-')}`)).waitFor();
     await p.page.waitForTimeout(50);
     const slides = await p.page.evaluate(() => (window as unknown as { __slides: string[] }).__slides);
     return slides[0]?.replace('-enter-active', '') ?? null;

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp, type AppPage, type OpenOptions } from './harness';
@@ -7,10 +6,6 @@ import { withOrientation } from './fixtures/exif';
 // The start and login road: the splash screen with its picture refresh and login check, and the WeChat login screen.
 const app = useApp();
 
-// Some roads end in what the client's failure policy and the dialog service do; those run once the real ones replace the stand-ins.
-const interim = (file: string) => readFileSync(new URL(`../src/${file}`, import.meta.url), 'utf8').includes('Interim');
-const withPolicy = !interim('components/apiClient/index.ts');
-const withDialog = !interim('components/ui/Modal/index.ts');
 
 /** A portrait camera photo stored landscape (1600 × 1200, orientation 6); upright it reads red, green / blue, yellow. */
 let photo: Buffer;
@@ -34,7 +29,8 @@ beforeAll(async () => {
 const pictureAddress = () => new URL(app.server.store.adImage.image_url, app.server.url).href;
 const servePhoto = (page: Page) => page.route(pictureAddress(), (route) => route.fulfill({ contentType: 'image/jpeg', body: photo }));
 
-const closeButton = (p: AppPage) => p.page.getByRole('button', { name: '关闭' });
+// The dialog's first button shows "关闭" and is named "Cancel" for assistive technology.
+const closeButton = (p: AppPage) => p.page.getByRole('button', { name: 'Cancel' });
 const loginButton = (p: AppPage) => p.page.getByRole('button', { name: '微信登录' });
 const historyLength = (p: AppPage) => p.page.evaluate(() => history.length);
 const hashOf = (p: AppPage) => expect.poll(() => p.hash());
@@ -113,7 +109,7 @@ describe('splash screen', () => {
     expect(await historyLength(p)).toBe(length);
   });
 
-  it.runIf(withPolicy)('on 401 the client moves to the login screen at once; the splash replaces it again 3000 ms later', async () => {
+  it('on 401 the client moves to the login screen at once; the splash replaces it again 3000 ms later', async () => {
     const p = await start({});
     await hashOf(p).toBe('#/login');
     const length = await historyLength(p);
@@ -123,7 +119,7 @@ describe('splash screen', () => {
     await loginButton(p).waitFor();
   });
 
-  it.runIf(withDialog)('after a 500 the retry dialog shows; "关闭" asks again', async () => {
+  it('after a 500 the retry dialog shows; "关闭" asks again', async () => {
     let logins = 0;
     const p = await start({
       signedInAs: 'demo',
@@ -131,7 +127,7 @@ describe('splash screen', () => {
         page.route('**/api/login', (route) => (++logins === 1 ? route.fulfill({ status: 500, json: {} }) : route.continue())),
     });
     await p.page.getByText('网络错误, 请重试！').waitFor();
-    if (withPolicy) await expect.poll(() => app.server.store.beacons.length).toBeGreaterThan(0);
+    await expect.poll(() => app.server.store.beacons.length).toBeGreaterThan(0);
     await closeButton(p).tap();
     await expect.poll(() => logins).toBe(2);
     await p.page.waitForTimeout(200);
@@ -188,7 +184,8 @@ describe('login screen', () => {
     await expect.poll(() => p.page.locator('.login-action').boundingBox().then((b) => b && Math.round(b.x))).toBe(60);
     const box = (await p.page.locator('.login-action').boundingBox())!;
     expect([box.y, box.width].map(Math.round)).toEqual([460, 255]);
-    expect((await loginButton(p).boundingBox())?.y).toBe(460);
+    // A block button keeps .4 rem of space above it.
+    expect((await loginButton(p).boundingBox())?.y).toBe(480);
     expect(await loginButton(p).textContent()).toBe('\ue638\u00a0微信登录');
     expect(await p.page.locator('.login').evaluate((el) => getComputedStyle(el).backgroundSize)).toBe('cover');
   });
@@ -224,7 +221,7 @@ describe('login screen', () => {
     expect(await p.hash()).toBe('#/login');
   });
 
-  it.runIf(withDialog).each([
+  it.each([
     ['the authorisation', { 'wechat.auth': { reject: '微信授权失败' } }, '微信授权失败'],
     ['the installed query', { 'wechat.isInstalled': { reject: '微信插件不可用' } }, '微信插件不可用'],
   ])('a failure of %s shows its reason', async (_, outcomes, reason) => {
@@ -236,7 +233,7 @@ describe('login screen', () => {
     expect(await p.hash()).toBe('#/login');
   });
 
-  it.runIf(withPolicy && withDialog)("a refused authorize shows only the service's message", async () => {
+  it("a refused authorize shows only the service's message", async () => {
     const { p } = await openLogin({}, (page) =>
       page.route('**/api/authorize*', (r) => r.fulfill({ status: 400, json: { msg: '授权码已失效' } })),
     );
