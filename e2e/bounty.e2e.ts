@@ -34,9 +34,14 @@ async function openProof(taskId: number, before?: OpenOptions['before']): Promis
 }
 
 describe('bounty road: proof upload', () => {
-  it('two answers and two pictures land in the task centre under "提交成功！"', async () => {
-    const taskId = await claim(2017);
-    const p = await openProof(taskId);
+  it('claimed in the detail, proved with two answers and two pictures, it lands in the task centre under "提交成功！"', async () => {
+    const p = await app.open({ hash: '/home/missions', signedInAs: 'demo' });
+    await p.page.locator('.tab-bar').waitFor();
+    await p.goHash('/promote?id=2017&isAuditing=1');
+    await p.page.getByRole('button', { name: '领取任务' }).tap();
+    await p.page.locator('.audit-limit').waitFor();
+    const taskId = Number(new URLSearchParams((await p.hash()).split('?')[1]).get('id'));
+    expect(app.server.store.tasks.find((t) => t.id === taskId)).toMatchObject({ mission: 2017, status: 'wait_apply' });
     expect(await p.page.locator('.audit-limit').textContent()).toBe('请在120分钟内按要求提交任务');
 
     await p.page.getByRole('textbox', { name: '请填写微信昵称' }).fill('小满');
@@ -60,7 +65,7 @@ describe('bounty road: proof upload', () => {
     await closeDialog(p);
     await expect.poll(() => dialog(p).count()).toBe(0);
     expect(await p.hash()).toBe('#/home/center');
-    // The proof page was replaced: back leads to the screen before it.
+    // The detail and then the proof page were replaced: back leads to the screen before them.
     await p.page.goBack();
     await expect.poll(() => p.hash()).toBe('#/home/missions');
   });
