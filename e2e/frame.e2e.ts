@@ -4,7 +4,7 @@ import { useApp, type AppPage } from './harness';
 const app = useApp();
 
 /** Screens already built, by their own root; the others by their placeholder. */
-const BUILT: Record<string, string> = { '/ad': '.screen.ad', '/audit': '.screen.audit', '/home/center': '.center' };
+const BUILT: Record<string, string> = { '/ad': '.screen.ad', '/home/missions': '.missions', '/audit': '.screen.audit', '/home/center': '.center' };
 
 /** The placeholder or screen shown for a route, by its marker. */
 const shown = (p: AppPage, route: string) => p.page.locator(BUILT[route] ?? `[data-placeholder="${route}"]`);
@@ -22,7 +22,7 @@ describe('start address and redirects', () => {
     ['/home/xyz/', '/home/missions', '#/home'],
   ])('"#%s" lands on %s', async (hash, route, address) => {
     // The login check never answers, so the splash screen stays where the table put it.
-    const p = await app.open({ hash, before: async (page) => void (await page.route('**/api/login', () => undefined)) });
+    const p = await app.open({ hash, signedInAs: 'demo', before: async (page) => void (await page.route('**/api/login', () => undefined)) });
     await expect(shown(p, route).waitFor()).resolves.toBeUndefined();
     expect(await p.hash()).toBe(address);
   });
@@ -76,7 +76,7 @@ describe('transitions by route depth', () => {
     ['/home/missions', '/home/my', null],
     ['/detail', '/promote?id=3&isAuditing=1', 'slide-left'],
   ])('%s → %s: %s', async (from, to, slide) => {
-    const p = await app.open({ hash: from });
+    const p = await app.open({ hash: from, signedInAs: 'demo' });
     await shown(p, from).waitFor();
     expect(await slideOf(p, to)).toBe(slide);
   });
@@ -100,7 +100,7 @@ describe('home screen', () => {
   });
 
   it('a tab tap replaces the history entry; the shown tab moves nowhere', async () => {
-    const p = await app.open({ hash: '/pocket' });
+    const p = await app.open({ hash: '/pocket', signedInAs: 'demo' });
     await shown(p, '/pocket').waitFor();
     await p.goHash('/home/missions');
     await shown(p, '/home/missions').waitFor();
@@ -116,10 +116,10 @@ describe('home screen', () => {
   });
 
   it('one feed instance serves /home and /home/missions', async () => {
-    const p = await app.open({ hash: '/home' });
+    const p = await app.open({ hash: '/home', signedInAs: 'demo' });
     await shown(p, '/home/missions').waitFor();
     await p.page.evaluate(() => {
-      (document.querySelector('[data-placeholder="/home/missions"]') as unknown as { mark: number }).mark = 7;
+      (document.querySelector('.missions') as unknown as { mark: number }).mark = 7;
     });
     await p.goHash('/home/missions');
     await p.goHash('/pocket');
@@ -127,7 +127,7 @@ describe('home screen', () => {
     await p.goHash('/home/missions');
     await shown(p, '/home/missions').waitFor();
     expect(
-      await p.page.evaluate(() => (document.querySelector('[data-placeholder="/home/missions"]') as unknown as { mark?: number }).mark),
+      await p.page.evaluate(() => (document.querySelector('.missions') as unknown as { mark?: number }).mark),
     ).toBe(7);
   });
 
@@ -177,7 +177,7 @@ describe('document and start-up', () => {
   });
 
   it('keeps 1 rem at 50 px and the viewport text after a rotation', async () => {
-    const p = await app.open({ hash: '/home' });
+    const p = await app.open({ hash: '/home', signedInAs: 'demo' });
     await shown(p, '/home/missions').waitFor();
     const read = () =>
       p.page.evaluate(() => [

@@ -5,6 +5,9 @@ import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { routes } from '@/router';
 import { tabFromHash } from './tabs';
 
+// The feed tab loads its lists when shown; these tests are about the frame around it.
+vi.mock('@/components/apiClient', () => ({ apiClient: { get: () => new Promise(() => undefined), post: () => new Promise(() => undefined) } }));
+
 describe('tab from the address', () => {
   it.each([
     ['#/home/missions', 0],
