@@ -65,6 +65,12 @@ describe('bounty road: proof upload', () => {
     await closeDialog(p);
     await expect.poll(() => dialog(p).count()).toBe(0);
     expect(await p.hash()).toBe('#/home/center');
+    // The task now waits for review, at the top of "待审核".
+    await p.page.getByRole('tab', { name: '悬赏' }).tap();
+    await p.page.getByRole('tab', { name: '待审核' }).tap();
+    await expect
+      .poll(() => p.page.locator('.center-list .mission-title').first().textContent())
+      .toBe(app.server.store.bountyMission(2017)!.title);
     // The detail and then the proof page were replaced: back leads to the screen before them.
     await p.page.goBack();
     await expect.poll(() => p.hash()).toBe('#/home/missions');
