@@ -34,10 +34,13 @@ async function openProof(taskId: number, before?: OpenOptions['before']): Promis
 }
 
 describe('bounty road: proof upload', () => {
-  it('claimed in the detail, proved with two answers and two pictures, it lands in the task centre under "提交成功！"', async () => {
+  it('from the feed through the claim, proved with two answers and two pictures, it lands in the task centre under "提交成功！"', async () => {
     const p = await app.open({ hash: '/home/missions', signedInAs: 'demo' });
-    await p.page.locator('.tab-bar').waitFor();
-    await p.goHash('/promote?id=2017&isAuditing=1');
+    await p.page.locator('.tab-row').getByRole('tab', { name: '悬赏任务' }).tap();
+    // Newest first: mission 2017 is on the first page, above the held mission 2002 of the same title.
+    const title = app.server.store.bountyMission(2017)!.title;
+    await p.page.locator('.mission-list .mission').filter({ hasText: title }).first().tap();
+    await expect.poll(() => p.hash()).toBe('#/promote?id=2017&isAuditing=1');
     await p.page.getByRole('button', { name: '领取任务' }).tap();
     await p.page.locator('.audit-limit').waitFor();
     const taskId = Number(new URLSearchParams((await p.hash()).split('?')[1]).get('id'));
@@ -53,6 +56,8 @@ describe('bounty road: proof upload', () => {
     // The uploaded pictures are shown from where the service keeps them.
     await expect.poll(() => slotPicture(p, 1).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     const pictures = [await slotPicture(p, 0).getAttribute('src'), await slotPicture(p, 1).getAttribute('src')];
+    // Never sent as chosen: the PNG too arrives as the compress step's JPEG.
+    expect(pictures.map((url) => app.server.store.uploads.get(url!.split('/').pop()!)?.type)).toEqual(['image/jpeg', 'image/jpeg']);
 
     await submit(p).tap();
     await dialog(p).waitFor();
@@ -70,7 +75,7 @@ describe('bounty road: proof upload', () => {
     await p.page.getByRole('tab', { name: '待审核' }).tap();
     await expect
       .poll(() => p.page.locator('.center-list .mission-title').first().textContent())
-      .toBe(app.server.store.bountyMission(2017)!.title);
+      .toBe(title);
     // The detail and then the proof page were replaced: back leads to the screen before them.
     await p.page.goBack();
     await expect.poll(() => p.hash()).toBe('#/home/missions');
