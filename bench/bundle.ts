@@ -44,8 +44,9 @@ function filesOf(manifest: Manifest, keys: Iterable<string>): Set<string> {
 
 /**
  * What the document loads before the first screen (the entry with its static
- * imports and styles, plus the splash screen's own chunk), then each screen's
- * own chunk: what it adds beyond what start-up already loaded.
+ * imports and styles, plus the splash screen's own chunk); then each lazily
+ * loaded chunk with what it alone brings (libraries only it uses); then the
+ * chunks that several of them share, each once.
  */
 export function bundleTable(dir: string): BundleRow[] {
   const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Manifest;
@@ -54,17 +55,29 @@ export function bundleTable(dir: string): BundleRow[] {
   const startKeys = closure(manifest, entry);
   if (splash) closure(manifest, splash, startKeys);
   const startFiles = filesOf(manifest, startKeys);
+  const size = (keys: Iterable<string>) =>
+    [...filesOf(manifest, keys)].filter((f) => !startFiles.has(f)).reduce((n, f) => n + gz(dir, f), 0);
+  const label = (key: string) => key.replace(/^src\//, '').replace(/^_/, '').replace(/\/Index\.vue$/, '');
+
+  const lazy = Object.keys(manifest).filter((k) => manifest[k]!.isDynamicEntry && !startKeys.has(k));
+  const users = new Map<string, string[]>();
+  for (const key of lazy) {
+    for (const dep of closure(manifest, key)) {
+      if (!startKeys.has(dep)) users.set(dep, [...(users.get(dep) ?? []), key]);
+    }
+  }
+
   const rows: BundleRow[] = [
-    { name: 'start-up (document + splash)', gzipKB: [...startFiles].reduce((n, f) => n + gz(dir, f), 0), limitKB: START_LIMIT_KB },
+    { name: 'start-up (document + splash)', gzipKB: size([]) + [...startFiles].reduce((n, f) => n + gz(dir, f), 0), limitKB: START_LIMIT_KB },
   ];
-  for (const [key, chunk] of Object.entries(manifest)) {
-    if (!chunk.isDynamicEntry || key === splash) continue;
-    const own = [...filesOf(manifest, closure(manifest, key))].filter((f) => !startFiles.has(f));
-    rows.push({
-      name: key.replace(/^src\//, '').replace(/\/Index\.vue$/, ''),
-      gzipKB: own.reduce((n, f) => n + gz(dir, f), 0),
-      limitKB: SCREEN_LIMIT_KB,
-    });
+  for (const key of lazy) {
+    const alone = [...closure(manifest, key)].filter((dep) => users.get(dep)?.length === 1);
+    rows.push({ name: label(key), gzipKB: size(alone), limitKB: SCREEN_LIMIT_KB });
+  }
+  for (const [key, by] of users) {
+    if (by.length > 1 && !lazy.includes(key)) {
+      rows.push({ name: `${label(key)} (shared: ${by.map((k) => label(k).split('/').at(-1)).join(', ')})`, gzipKB: size([key]), limitKB: SCREEN_LIMIT_KB });
+    }
   }
   return rows;
 }

@@ -1,4 +1,3 @@
-import ky from 'ky';
 import type { ApiMode } from '@/config';
 
 export interface ApiAnswer<T = unknown> {
@@ -9,8 +8,8 @@ export interface ApiAnswer<T = unknown> {
 
 /**
  * What the debug log, the beacon and a caller's failure handler receive. Built
- * field by field: the HTTP library's error holds the request with its headers,
- * the session token among them, so it never leaves this module.
+ * field by field from an allowlist: a transport error or the request itself
+ * carries the headers, the session token among them, so neither leaves this module.
  */
 export interface ApiFailure {
   method: string;
@@ -108,27 +107,22 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 const beacons = new Set<HTMLImageElement>();
 
 export function createApiClient(settings: ClientSettings) {
-  const http = ky.create({
-    timeout: false,
-    retry: 0,
-    throwHttpErrors: false,
-    fetch: (input, init) => (settings.fetch ?? globalThis.fetch)(input, init),
-    hooks: {
-      beforeRequest: [
-        (request) => {
-          const token = readToken();
-          if (token !== null) request.headers.set(SESSION_HEADER, token);
-        },
-      ],
-      afterResponse: [
-        (_request, _options, response) => {
-          if (!response.ok) return;
-          const session = response.headers.get(SESSION_HEADER);
-          if (session !== null) writeToken(session);
-        },
-      ],
-    },
-  });
+  // The two hooks of every exchange: the session header goes out with each
+  // request, and a 2xx answer's session header replaces the stored one. No time
+  // limit and no retry: a request ends when the web view ends it.
+  async function http(address: string, method: string, body?: object): Promise<Response> {
+    const headers = new Headers();
+    const token = readToken();
+    if (token !== null) headers.set(SESSION_HEADER, token);
+    if (body !== undefined) headers.set('content-type', 'application/json');
+    const request = new Request(address, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const response = await (settings.fetch ?? globalThis.fetch)(request);
+    if (response.ok) {
+      const session = response.headers.get(SESSION_HEADER);
+      if (session !== null) writeToken(session);
+    }
+    return response;
+  }
 
   function sendBeacon(json: string): void {
     const picture = new Image();
@@ -186,7 +180,7 @@ export function createApiClient(settings: ClientSettings) {
   async function send<T>(method: string, path: string, body?: object, options: GetOptions = {}): Promise<ApiAnswer<T>> {
     let response: Response;
     try {
-      response = await http(addressOf(settings.origin, path), { method, json: body });
+      response = await http(addressOf(settings.origin, path), method, body);
     } catch {
       return fail(failureOf(method, path, { code: 'network' }));
     }
