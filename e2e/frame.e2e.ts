@@ -4,7 +4,7 @@ import { useApp, type AppPage } from './harness';
 const app = useApp();
 
 /** Screens already built, by their own root; the others by their placeholder. */
-const BUILT: Record<string, string> = { '/ad': '.screen.ad', '/home/missions': '.missions' };
+const BUILT: Record<string, string> = { '/ad': '.screen.ad', '/home/missions': '.missions', '/audit': '.screen.audit', '/home/center': '.center' };
 
 /** The placeholder or screen shown for a route, by its marker. */
 const shown = (p: AppPage, route: string) => p.page.locator(BUILT[route] ?? `[data-placeholder="${route}"]`);
@@ -34,7 +34,7 @@ describe('start address and redirects', () => {
   });
 
   it('a query on a tab path shows that tab and keeps the selection', async () => {
-    const p = await app.open({ hash: '/home/center' });
+    const p = await app.open({ hash: '/home/center', signedInAs: 'demo' });
     await shown(p, '/home/center').waitFor();
     expect(await selectedTab(p)).toBe('任务中心');
     await p.goHash('/pocket');
@@ -84,7 +84,7 @@ describe('transitions by route depth', () => {
 
 describe('home screen', () => {
   it('selects the tab from the address when it is shown again', async () => {
-    const p = await app.open({ hash: '/home/my' });
+    const p = await app.open({ hash: '/home/my', signedInAs: 'demo' });
     await shown(p, '/home/my').waitFor();
     await p.goHash('/pocket');
     await shown(p, '/pocket').waitFor();
@@ -92,7 +92,7 @@ describe('home screen', () => {
     await shown(p, '/home/my').waitFor();
     expect(await selectedTab(p)).toBe('我的');
 
-    await p.goHash('/audit?id=9');
+    await p.goHash('/audit?id=5111');
     await shown(p, '/audit').waitFor();
     await p.page.evaluate(() => location.replace('#/home/center'));
     await shown(p, '/home/center').waitFor();

@@ -76,8 +76,10 @@ export interface PagedList<T> {
   selected: Ref<number>;
   current: ComputedRef<readonly T[]>;
   applying: Readonly<Ref<boolean>>;
-  load(): Promise<void>;
-  refresh(index?: number): Promise<void>;
+  /** Resolves true when the page was answered (whether or not it landed), false when dropped or failed. */
+  load(): Promise<boolean>;
+  /** Resolves true when the first page replaced the list. */
+  refresh(index?: number): Promise<boolean>;
   reset(): void;
   reload(next?: () => unknown): void;
   lazyload(el: HTMLElement): void;
@@ -140,8 +142,8 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     return true;
   }
 
-  async function load(): Promise<void> {
-    if (guarded && applying.value) return;
+  async function load(): Promise<boolean> {
+    if (guarded && applying.value) return false;
     applying.value = true;
     const index = selected.value;
     const cursor = cursors[index]!;
@@ -155,23 +157,26 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
         cursors[index] = end;
         changes[index]++;
       }
+      return true;
     } catch {
       // apiClient has already told the user; the list and its cursor stay.
+      return false;
     } finally {
       settle();
     }
   }
 
-  async function refresh(index = selected.value): Promise<void> {
+  async function refresh(index = selected.value): Promise<boolean> {
     const stamp = ++sent;
     try {
       const { records, end } = pageOf((await get(index, '')).data);
-      if (stamp > base[index]!) {
-        replaceList(index, records, stamp);
-        cursors[index] = end;
-      }
+      if (stamp <= base[index]!) return false;
+      replaceList(index, records, stamp);
+      cursors[index] = end;
+      return true;
     } catch {
       // apiClient has already told the user; the old list stays.
+      return false;
     }
   }
 

@@ -112,6 +112,33 @@ describe('paging', () => {
   });
 });
 
+describe('what a request reports to the screen', () => {
+  it('a page load: answered (landed or set aside) or not (dropped, failed)', async () => {
+    const list = feedLike();
+    const first = list.load();
+    const dropped = list.load();
+    await expect(dropped).resolves.toBe(false);
+    list.reset();
+    await requests[0]!.answer({ missions: rec(1), end: 'c' });
+    await expect(first).resolves.toBe(true);
+    expect(list.lists[0]).toEqual([]);
+    const failed = list.load();
+    await requests[1]!.fail();
+    await expect(failed).resolves.toBe(false);
+  });
+
+  it.each([
+    ['landed', async () => requests[0]!.answer({ missions: rec(1), end: '' }), true],
+    ['failed', async () => requests[0]!.fail(), false],
+    ['set aside after an emptying', async (list: ReturnType<typeof feedLike>) => (list.reset(), requests[0]!.answer({ missions: rec(1) })), false],
+  ])('a refresh that %s reports %s', async (_case, settle, landed) => {
+    const list = feedLike();
+    const refreshed = list.refresh();
+    await settle(list);
+    await expect(refreshed).resolves.toBe(landed);
+  });
+});
+
 describe('answers for a list emptied or replaced since they left', () => {
   it('sets aside the running answer and sends the load asked by the emptying after it', async () => {
     const list = feedLike();
