@@ -54,7 +54,10 @@ export class Results {
   failures(): string[] {
     return this.figures
       .filter((f) => f.ok === false)
-      .map((f) => `${f.part}: ${f.measure} = ${shown(f.value)} ${f.unit} (bar ${f.bar} ${f.unit})`.replace(/ \)/, ')'));
+      .map((f) => {
+        const unit = f.unit ? ` ${f.unit}` : '';
+        return `${f.part}: ${f.measure} = ${shown(f.value)}${unit} (bar ${f.bar}${unit})`;
+      });
   }
 
   print(): void {
