@@ -46,6 +46,26 @@ describe('start address and redirects', () => {
 });
 
 describe('transitions by route depth', () => {
+  it('the first screen is shown in place, without a slide', async () => {
+    const p = await app.open({
+      hash: '/pocket',
+      before: (_page, context) =>
+        context.addInitScript(() => {
+          const seen: string[] = [];
+          (window as unknown as { __slides: string[] }).__slides = seen;
+          new MutationObserver((records) => {
+            for (const r of records) {
+              const cls = r.target instanceof Element ? r.target.getAttribute('class') ?? '' : '';
+              if (/slide-(left|right)-enter/.test(cls)) seen.push(cls);
+            }
+          }).observe(document, { attributes: true, attributeFilter: ['class'], subtree: true, childList: true });
+        }),
+    });
+    await shown(p, '/pocket').waitFor();
+    await p.page.waitForTimeout(100);
+    expect(await p.page.evaluate(() => (window as unknown as { __slides: string[] }).__slides)).toEqual([]);
+  });
+
   /** Records the transition classes that the root view puts on entering screens. */
   async function slideOf(p: AppPage, to: string): Promise<string | null> {
     await p.page.evaluate(() => {

@@ -55,7 +55,7 @@ export interface OpenOptions {
   signedInAs?: string;
   context?: BrowserContextOptions;
   /** Called with the page before the first navigation (routes, listeners). */
-  before?: (page: Page, context: BrowserContext) => Promise<void> | void;
+  before?: (page: Page, context: BrowserContext) => unknown;
 }
 
 export interface AppPage {
