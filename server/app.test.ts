@@ -240,6 +240,15 @@ describe('files', () => {
       }
     }
   });
+
+  it.each([
+    ['/api/home/ad_image', 'gzip'],
+    ['/files/banner-1.png', null],
+  ])('%s goes out compressed only when it is text', async (path, encoding) => {
+    const res = await demoService().app.request(path, { headers: { 'accept-encoding': 'gzip' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+  });
 });
 
 describe('the running service', () => {

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compress } from 'hono/compress';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
@@ -67,6 +68,9 @@ const AREAS: Routes[] = [sessionRoutes, homeRoutes, taskRoutes, uploadRoutes, us
 export function createServerApp({ distDir, store = new Store() }: ServerOptions) {
   const app = new Hono<Env>();
   const dist = resolve(distDir);
+
+  // Text answers go out compressed, as any web server would send them.
+  app.use('*', compress());
 
   // The app may be served from another origin in development; the session header must stay readable.
   app.use('/api/*', async (c, next) => {
