@@ -7,6 +7,10 @@ import { startupBench } from './startup';
 import { cardsBench } from './cards';
 import { cityBench } from './city';
 
+// BENCH_ONLY=startup,city (say) runs those parts alone; the bundle table always runs.
+const only = process.env.BENCH_ONLY?.split(',').map((p) => p.trim());
+const runs = (part: string) => !only || only.includes(part);
+
 const out = resolve('bench/.out/app');
 execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, APP_OUT_DIR: out } });
 
@@ -22,15 +26,15 @@ console.table(
   }),
 );
 
-failures.push(...(await compressBench()));
+if (runs('compress')) failures.push(...(await compressBench()));
 
 const [start, ...screens] = rows;
 const largest = screens.reduce((a, b) => (b.gzipKB > a.gzipKB ? b : a));
 results.add('bundle', start!.name, start!.gzipKB, 'KB gzip', { bar: { max: start!.limitKB } });
 results.add('bundle', `largest screen chunk (${largest.name})`, largest.gzipKB, 'KB gzip', { bar: { max: largest.limitKB } });
-await startupBench(out, results);
-await cardsBench(out, results);
-await cityBench(out, results);
+if (runs('startup')) await startupBench(out, results);
+if (runs('cards')) await cardsBench(out, results);
+if (runs('city')) await cityBench(out, results);
 results.print();
 results.write(resolve('bench/results.json'));
 failures.push(...results.failures().filter((f) => !f.startsWith('bundle:')));
