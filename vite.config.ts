@@ -3,11 +3,12 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { sizeUnits } from './scripts/size-units.ts';
+import { firstScreenPreload, inlineStartStyles } from './scripts/first-screen-preload.ts';
 
 export default defineConfig({
   // Relative asset paths: the shell opens dist/index.html straight from the phone's files.
   base: './',
-  plugins: [vue(), cspPlugin()],
+  plugins: [vue(), firstScreenPreload(), cspPlugin(), inlineStartStyles()],
   define: {
     // The app is written in the Composition API only; dropping the Options API keeps start-up lean.
     __VUE_OPTIONS_API__: 'false',

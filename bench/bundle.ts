@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -21,7 +21,7 @@ export interface BundleRow {
 export const START_LIMIT_KB = 50;
 export const SCREEN_LIMIT_KB = 20;
 
-const gz = (dir: string, file: string) => gzipSync(readFileSync(join(dir, file))).length / 1024;
+const gz = (dir: string, file: string) => (existsSync(join(dir, file)) ? gzipSync(readFileSync(join(dir, file))).length / 1024 : 0);
 
 /** Files a chunk pulls in statically (its imports and their CSS), itself included. */
 function closure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
@@ -55,6 +55,10 @@ export function bundleTable(dir: string): BundleRow[] {
   const startKeys = closure(manifest, entry);
   if (splash) closure(manifest, splash, startKeys);
   const startFiles = filesOf(manifest, startKeys);
+  startFiles.add('index.html');
+  // A sheet the document draws inline is counted with the document, not fetched.
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  for (const f of [...startFiles]) if (f.endsWith('.css') && !html.includes(f)) startFiles.delete(f);
   const size = (keys: Iterable<string>) =>
     [...filesOf(manifest, keys)].filter((f) => !startFiles.has(f)).reduce((n, f) => n + gz(dir, f), 0);
   const label = (key: string) => key.replace(/^src\//, '').replace(/^_/, '').replace(/\/Index\.vue$/, '');

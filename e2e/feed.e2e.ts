@@ -229,9 +229,10 @@ describe('banners', () => {
     });
     await p.page.locator('.banner-slide').first().waitFor();
     expect(await slideInView(p)).toBe(0);
-    await p.page.clock.runFor(2900);
+    // The installed clock also flows with real time, so the checks keep half a second from each turn.
+    await p.page.clock.runFor(2500);
     expect(await slideInView(p)).toBe(0);
-    await p.page.clock.runFor(1000);
+    await p.page.clock.runFor(1500);
     expect(await slideInView(p)).toBe(1);
     await p.page.clock.runFor(3000 * (count - 1));
     expect(await slideInView(p)).toBe(0);

@@ -196,6 +196,21 @@ describe('document and start-up', () => {
     });
   });
 
+  it.each([
+    ['the stored splash picture', 'data:image/png;base64,iVBORw0KGgo=', 'url("data:image/png;base64,iVBORw0KGgo=")'],
+    ['the built-in picture for a stored text that is no picture', 'x) , url(https://evil.example/a.png', 'url("data:image/svg+xml;base64,'],
+  ])('before the app has drawn, the document shows %s', async (_name, stored, shown) => {
+    const p = await app.open({
+      before: async (page, context) => {
+        await context.addInitScript((v: string) => localStorage.setItem('adUrl', v), stored);
+        // The app's code never arrives, so only the document itself draws.
+        await page.route(/\/assets\/.*\.js$/, (r) => r.abort());
+      },
+    });
+    const background = await p.page.evaluate(() => getComputedStyle(document.getElementById('app')!).backgroundImage);
+    expect(background.startsWith(shown)).toBe(true);
+  });
+
   it('keeps 1 rem at 50 px and the viewport text after a rotation', async () => {
     const p = await app.open({ hash: '/home', signedInAs: 'demo' });
     await shown(p, '/home/missions').waitFor();
