@@ -8,6 +8,8 @@ import { cardsBench } from './cards';
 import { cityBench } from './city';
 
 const out = resolve('bench/.out/app');
+// BENCH_ONLY=city runs the city picker's part alone, for quick rounds on the picker.
+const cityOnly = process.env.BENCH_ONLY === 'city';
 execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, APP_OUT_DIR: out } });
 
 const failures: string[] = [];
@@ -22,14 +24,16 @@ console.table(
   }),
 );
 
-failures.push(...(await compressBench()));
+if (!cityOnly) failures.push(...(await compressBench()));
 
 const [start, ...screens] = rows;
 const largest = screens.reduce((a, b) => (b.gzipKB > a.gzipKB ? b : a));
 results.add('bundle', start!.name, start!.gzipKB, 'KB gzip', { bar: { max: start!.limitKB } });
 results.add('bundle', `largest screen chunk (${largest.name})`, largest.gzipKB, 'KB gzip', { bar: { max: largest.limitKB } });
-await startupBench(out, results);
-await cardsBench(out, results);
+if (!cityOnly) {
+  await startupBench(out, results);
+  await cardsBench(out, results);
+}
 await cityBench(out, results);
 results.print();
 results.write(resolve('bench/results.json'));
