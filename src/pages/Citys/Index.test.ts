@@ -37,12 +37,6 @@ const { FakeScroller, scrollers } = vi.hoisted(() => {
   return { FakeScroller, scrollers };
 });
 vi.mock('@better-scroll/core', () => ({ default: FakeScroller }));
-// The file's own chunk arrives at once here, so the picker's 100 ms alone decides when the list fills.
-vi.mock('./cityList', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./cityList')>();
-  const { default: file } = await import('./components/index-list.json');
-  return { ...actual, loadCityList: () => Promise.resolve(actual.toGroups(file)) };
-});
 
 let router: Router;
 
@@ -72,6 +66,7 @@ function picker(city = '北京市') {
 
 async function filled(city?: string) {
   const w = picker(city);
+  await vi.dynamicImportSettled(); // the touch scroller's own chunk
   await vi.advanceTimersByTimeAsync(100);
   await vi.advanceTimersByTimeAsync(20);
   return w;
@@ -119,6 +114,21 @@ describe('city picker', () => {
     await w.findAll('.index-list-item')[row]!.trigger('click');
     expect(w.emitted('change')).toEqual([[name, id]]);
     expect(log).toHaveBeenCalledWith({ name, value: id });
+  });
+
+  it.each(['touchend', 'touchcancel'])('gives a touched row the pressed look until %s, and nothing else', async (end) => {
+    const w = await filled();
+    const row = w.findAll('.index-list-item')[5]!;
+    await row.trigger('touchstart');
+    expect(row.classes()).toContain('active');
+    expect(w.findAll('.index-list-item.active')).toHaveLength(1);
+    await row.trigger(end);
+    expect(w.findAll('.index-list-item.active')).toHaveLength(0);
+    const header = w.findAll('.index-list-anchor')[1]!;
+    await header.trigger('touchstart');
+    await header.trigger('click');
+    expect(w.findAll('.active.index-list-item, .index-list-anchor.active')).toHaveLength(0);
+    expect(w.emitted('change')).toBeUndefined();
   });
 
   it('emits change(null, null) on the back picture and stays where it is when embedded', async () => {
@@ -216,6 +226,7 @@ describe('index list position', () => {
 
   it('jumps nowhere before the groups are measured', async () => {
     const w = picker();
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(100);
     const spy = vi.spyOn(scrollers[0]!, 'scrollToElement');
     await touch('touchstart', navItems(w)[3]!.element, 200);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import file from './components/index-list.json';
-import { loadCityList, type CityFileGroup } from './cityList';
+import { cityGroups, type CityFileGroup } from './cityList';
 
 const cityFile: CityFileGroup[] = file;
 
@@ -66,9 +66,9 @@ describe('city list file', () => {
   });
 });
 
-describe('loadCityList', () => {
-  it('gives groups of {name, value} items in file order, without tags', async () => {
-    const groups = await loadCityList();
+describe('the picker\'s view of the file', () => {
+  it('gives groups of {name, value} items in file order, without tags', () => {
+    const groups = cityGroups();
     expect(groups).toHaveLength(23);
     expect(groups[0]).toEqual({
       name: '★热门城市',

@@ -1,3 +1,5 @@
+import file from './components/index-list.json';
+
 /** One entry of the city list file; `tags` (reading and name) is carried but never read. */
 export interface CityEntry {
   name: string;
@@ -30,10 +32,15 @@ export function toGroups(file: readonly CityFileGroup[]): CityGroup[] {
 }
 
 /**
- * The built-in city list as the picker's group list. The file is a chunk of
- * its own, fetched while the picker waits to fill, so the picker's screen
- * chunk stays small.
+ * The built-in city list as the picker's group list. The file comes with the
+ * picker's own chunk (the touch scroller has a chunk of its own instead), so
+ * its names are at hand while the picker waits to fill.
  */
-export function loadCityList(): Promise<CityGroup[]> {
-  return import('./components/index-list.json').then((m) => toGroups(m.default));
+export function cityGroups(): CityGroup[] {
+  return toGroups(file);
+}
+
+/** Every name that the filled list shows: each group's, then its cities', in display order. */
+export function cityTexts(): string[] {
+  return file.flatMap((group) => [group.name, ...group.cities.map((city) => city.name)]);
 }
