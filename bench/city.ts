@@ -82,14 +82,23 @@ function installFrameLog(): void {
   };
 }
 
-/** A finger on "★" moving evenly down to "Z" over two seconds. */
-async function drag(page: Page, cdp: CDPSession): Promise<{ frames: number; longestFrameMs: number; ms: number }> {
+interface BarEnds {
+  x: number;
+  y1: number;
+  y2: number;
+}
+
+/** Where "★" and "Z" sit; looked up before the trace, since the lookup itself is a task of the driver's. */
+async function indexBarEnds(page: Page): Promise<BarEnds> {
   const items = page.locator('.index-list-nav-item');
   const [from, to] = await Promise.all([items.first().boundingBox(), items.last().boundingBox()]);
   const [firstText, lastText] = await Promise.all([items.first().textContent(), items.last().textContent()]);
   if (!from || !to || firstText?.trim() !== '★' || lastText?.trim() !== 'Z') throw new Error(`city picker: index bar runs ${firstText} to ${lastText}`);
-  const x = from.x + from.width / 2;
-  const [y1, y2] = [from.y + from.height / 2, to.y + to.height / 2];
+  return { x: from.x + from.width / 2, y1: from.y + from.height / 2, y2: to.y + to.height / 2 };
+}
+
+/** A finger on "★" moving evenly down to "Z" over two seconds. */
+async function drag(page: Page, cdp: CDPSession, { x, y1, y2 }: BarEnds): Promise<{ frames: number; longestFrameMs: number; ms: number }> {
   await page.evaluate(() => (window as unknown as FrameLog).frameLog.start());
   const point = (y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
   const start = Date.now();
@@ -134,8 +143,9 @@ export async function cityBench(appDir: string, results: Results): Promise<void>
         openings.push(await open(page));
         const cdp = await context.newCDPSession(page);
         let moved = { frames: 0, longestFrameMs: 0, ms: 0 };
+        const ends = await indexBarEnds(page);
         const tasks = await traceTasks(browser, page, async () => {
-          moved = await drag(page, cdp);
+          moved = await drag(page, cdp, ends);
         });
         const active = (await page.locator('.index-list-nav-item.active').textContent())?.trim();
         if (active !== 'Z') throw new Error(`city picker: after the drag the index bar marks ${active}, not Z`);
