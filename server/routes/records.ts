@@ -49,12 +49,10 @@ export function shareTaskStatus(store: Store, t: UserTask): 'in_progress' | 'fin
 export function centreShare(store: Store, t: UserTask, m: ShareMission) {
   const running = shareTaskStatus(store, t) === 'in_progress';
   const views = t.valid_click ?? 0;
+  // The mission's own fields as the feed shows them, with the user's task over them.
   return {
+    ...feedShare(store, m),
     id: t.id,
-    missionId: m.id,
-    thund_img: m.thumbs.join(','),
-    title: m.title,
-    type: m.type,
     valid_click: views,
     money: views * m.reward,
     time_release: running ? shareTime(store, m) : 0,
@@ -67,14 +65,8 @@ const BOUNTY_LABEL = { wait_apply: '待提交', wait_audit: '审核中', finishe
 export function centreBounty(store: Store, t: UserTask, m: BountyMission) {
   const waiting = t.status === 'wait_apply' && t.claimed_at !== undefined;
   return {
+    ...feedBounty(store, m),
     id: t.id,
-    missionId: m.id,
-    thund_img: m.thumbs.join(','),
-    title: m.title,
-    type: 'promote',
-    residue: m.released,
-    total: m.total,
-    money: m.reward,
     // The time left to hand in the proof; negative once it has run out.
     time_release: waiting ? store.secondsUntil(t.claimed_at! + m.time_limit * 60_000) : 0,
     status: BOUNTY_LABEL[t.status as keyof typeof BOUNTY_LABEL] ?? '',
