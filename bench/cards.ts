@@ -4,7 +4,7 @@ import { launchChromium, phone } from '../e2e/harness';
 import { startServer, type RunningServer } from '../server/main';
 import type { TaskRecord } from '../src/pages/Homepage/components/MissionItem/types';
 import { median, type Results } from './results';
-import { signIn } from './session';
+import { signIn, signedInPage } from './session';
 import { installTimerLog, pageScript, type TimerLog } from './timers';
 import { traceTasks } from './trace';
 
@@ -64,11 +64,7 @@ export async function cardsBench(appDir: string, results: Results): Promise<void
     const measure = async (subject: Subject) => {
       const context = await browser.newContext(phone);
       try {
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on('pageerror', (e) => errors.push(e.message));
-        const token = await signIn(server);
-        await page.addInitScript((t) => localStorage.setItem('token', t), token);
+        const { page, errors } = await signedInPage(context, server);
         await page.addInitScript(pageScript(installTimerLog, subject === 'floor' ? CLOCK_PERIOD : null));
         // Both tabs' first page: all the cards at once, and no page after it.
         await page.route('**/api/home/missions?**', (route) =>

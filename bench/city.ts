@@ -3,7 +3,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium, phone } from '../e2e/harness';
 import { startServer } from '../server/main';
 import { median, type Results } from './results';
-import { signIn } from './session';
+import { signedInPage } from './session';
 import { installTimerLog, pageScript, type TimerLog } from './timers';
 import { traceTasks } from './trace';
 
@@ -130,11 +130,7 @@ export async function cityBench(appDir: string, results: Results): Promise<void>
     for (let round = 0; round < ROUNDS; round += 1) {
       const context = await browser.newContext(phone);
       try {
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on('pageerror', (e) => errors.push(e.message));
-        const token = await signIn(server);
-        await page.addInitScript((t) => localStorage.setItem('token', t), token);
+        const { page, errors } = await signedInPage(context, server);
         await page.addInitScript(pageScript(installTimerLog, null));
         await page.addInitScript(pageScript(installFrameLog, undefined));
         await page.goto(`${server.url}/#/home`);
