@@ -38,7 +38,17 @@ export function pickedPicture(input: HTMLInputElement): File | null {
  */
 export async function uploadPicture(file: Blob): Promise<string> {
   const { dataURL } = await compress(file);
+  return uploadDataUrl(dataURL);
+}
+
+/**
+ * A prepared picture (a data URL) sent as it is, without the compress step:
+ * the avatar crop is already small. Resolves with the address the service keeps
+ * it under; rejects when the request or the answer fails.
+ */
+export async function uploadDataUrl(dataURL: string): Promise<string> {
   const { data } = await apiClient.post<{ url?: unknown }>('/api/upload_file', { file: dataURL });
-  if (typeof data?.url !== 'string' || data.url === '') throw new Error('upload answer without url');
-  return data.url;
+  const url = (data as { url?: unknown } | null)?.url;
+  if (typeof url !== 'string' || url === '') throw new Error('upload answer without url');
+  return url;
 }

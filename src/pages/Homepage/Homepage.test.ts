@@ -3,7 +3,7 @@ import { defineComponent, h, KeepAlive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { routes } from '@/router';
-import { tabFromHash } from './tabs';
+import { tabFromHash } from '@/router/tabs';
 
 // The feed tab loads its lists when shown; these tests are about the frame around it.
 vi.mock('@/components/apiClient', () => ({ apiClient: { get: () => new Promise(() => undefined), post: () => new Promise(() => undefined) } }));

@@ -1,3 +1,5 @@
+import type { Router } from 'vue-router';
+
 export interface HomeTab {
   label: string;
   path: string;
@@ -23,4 +25,11 @@ const EXACT: Record<string, number> = {
 /** The tab named by the address part from "#" on, compared exactly; null leaves the selection as it was. */
 export function tabFromHash(hash: string): number | null {
   return EXACT[hash] ?? null;
+}
+
+export type TabPath = '/home' | '/home/missions' | '/home/travel' | '/home/center' | '/home/my';
+
+/** Back to a home tab: a history-replacing move to its plain path, from which the home screen picks the tab. */
+export function tabReturn(router: Router, path: TabPath): Promise<unknown> {
+  return router.replace(path);
 }
