@@ -19,7 +19,9 @@
  * asks the selected list's next page, `refresh` its first page beside the
  * flag, `reload` empties every list and asks the first page, `lazyload` is
  * the scroll handler, `exclusive` runs another request under the flag (the
- * feed's search) and fills lists from its answer.
+ * feed's search) and fills lists from its answer. `loadWhenFree` is `load` for
+ * a list just selected: while a request runs it is asked once that one ends,
+ * if the list is then still selected and still empty (the message centre).
  *
  * Races: an answer is set aside when its list was emptied, or replaced by a
  * request sent after it, since it left; a page answer also when another page
@@ -82,6 +84,7 @@ export interface PagedList<T> {
   refresh(index?: number): Promise<boolean>;
   reset(): void;
   reload(next?: () => unknown): void;
+  loadWhenFree(): void;
   lazyload(el: HTMLElement): void;
   exclusive<A>(send: () => Promise<A>, land: (answer: A, fill: Fill<T>) => void): Promise<boolean>;
 }
@@ -194,6 +197,15 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     else void next();
   }
 
+  function loadWhenFree(): void {
+    const index = selected.value;
+    const next = () => {
+      if (selected.value === index && lists[index]!.length === 0) void load();
+    };
+    if (guarded && applying.value) pending = next;
+    else next();
+  }
+
   function lazyload(el: HTMLElement): void {
     if (current.value.length < minRows) return;
     if (!cursors[selected.value]) return;
@@ -201,5 +213,5 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     void load();
   }
 
-  return { lists, cursors, selected, current, applying: readonly(applying), load, refresh, reset, reload, lazyload, exclusive };
+  return { lists, cursors, selected, current, applying: readonly(applying), load, refresh, reset, reload, loadWhenFree, lazyload, exclusive };
 }

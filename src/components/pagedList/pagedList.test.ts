@@ -250,3 +250,51 @@ describe('lazyload', () => {
     expect(requests).toHaveLength(sent);
   });
 });
+
+describe('a list selected while another list loads', () => {
+  const messages = () =>
+    usePagedList<{ id: number }>({
+      lists: 2,
+      listKey: 'records',
+      cursorKey: 'end',
+      minRows: 10,
+      source: (i) => ({ path: 'api/user/message', query: [['type', i ? 'promote' : 'wallet']] }),
+    });
+
+  it.each([
+    ['the running request is answered', (r: Pending) => r.answer({ records: rec(1), end: 'c' })],
+    ['the running request fails', (r: Pending) => r.fail()],
+  ])('is loaded once %s', async (_, settle) => {
+    const list = messages();
+    void list.load();
+    list.selected.value = 1;
+    list.loadWhenFree();
+    expect(requests).toHaveLength(1);
+    await settle(requests[0]!);
+    expect(requests.map((r) => r.path)).toEqual(['api/user/message?end=&type=wallet', 'api/user/message?end=&type=promote']);
+  });
+
+  it.each([
+    ['left again meanwhile', (list: ReturnType<typeof messages>) => (list.selected.value = 0)],
+    ['filled meanwhile by a refresh', async (list: ReturnType<typeof messages>) => {
+      void list.refresh(1);
+      await requests[1]!.answer({ records: rec(5), end: 'r' });
+    }],
+  ])('is not loaded when %s', async (_, meanwhile) => {
+    const list = messages();
+    void list.load();
+    list.selected.value = 1;
+    list.loadWhenFree();
+    await meanwhile(list);
+    const sent = requests.length;
+    await requests[0]!.answer({ records: rec(1), end: 'c' });
+    expect(requests).toHaveLength(sent);
+  });
+
+  it('is loaded at once when nothing runs', () => {
+    const list = messages();
+    list.selected.value = 1;
+    list.loadWhenFree();
+    expect(requests.map((r) => r.path)).toEqual(['api/user/message?end=&type=promote']);
+  });
+});
