@@ -203,6 +203,15 @@ describe('account and wallet', () => {
     expect(await s.get('/api/recharge/pay_info?order_no=PM202406271001', token)).toMatchObject({ status: 400, body: { msg: '该订单当前不能支付' } });
     expect(await s.get('/api/recharge/pay_info?order_no=PM202406281000', await s.signIn('guest'))).toMatchObject({ status: 400 });
   });
+
+  it('a charge handed out is paid: the order lists as finished from then on', async () => {
+    const s = demoService();
+    const token = await s.signIn();
+    const first = async () => (await s.get('/api/user/orders?after=', token)).body.orders[0];
+    expect(await first()).toMatchObject({ order_no: 'PM202406281000', status_info: { status: 'created' } });
+    expect((await s.get('/api/recharge/pay_info?order_no=PM202406281000', token)).body).toMatchObject({ paid: false });
+    expect(await first()).toMatchObject({ order_no: 'PM202406281000', status_info: { status: 'finish', name: '充值成功' } });
+  });
 });
 
 describe('membership', () => {

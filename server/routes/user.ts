@@ -67,13 +67,15 @@ export const userRoutes: Routes = (api, store, signedIn) => {
   });
 
   // A Ping++ charge as the service would create it; the demo never charges anything.
+  // Handing it out stands in for its payment: the payment notice lands right after
+  // the answer, so the list the app asks for once the plug-in has reported shows the order finished.
   api.get('/recharge/pay_info', signedIn, (c) => {
     const { order_no } = query(c, { order_no: 'text' });
     const order = store.orders.find((o) => o.order_no === order_no && o.user === c.get('user').id) ?? refuse('订单不存在');
     if (order.status !== 'created') refuse('该订单当前不能支付');
     const created = Math.floor(store.now() / 1000);
     const nonce = createHash('sha256').update(order.order_no).digest('hex').slice(0, 32);
-    return c.json({
+    const charge = c.json({
       id: `ch_${order.order_no}`,
       object: 'charge',
       created,
@@ -92,6 +94,8 @@ export const userRoutes: Routes = (api, store, signedIn) => {
         wx: { appId: 'wx_pelmora_demo', partnerId: '1900000109', prepayId: `wx_prepay_${order.order_no}`, nonceStr: nonce, timeStamp: created, packageValue: 'Sign=WXPay', sign: 'DEMO' },
       },
     });
+    Object.assign(order, { status: 'finish', name: '充值成功' });
+    return charge;
   });
 
   api.get('/user/message', signedIn, (c) => {
