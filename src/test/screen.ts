@@ -41,3 +41,26 @@ export async function mountScreen(routes: RouteRecordRaw[], path: string, { from
   await flushPromises();
   return { router, wrapper };
 }
+
+/** A GET held until the test answers or fails it. */
+export interface PendingGet {
+  path: string;
+  answer(data: unknown): Promise<unknown>;
+  fail(): Promise<unknown>;
+}
+
+/** Holds every call of a mocked `get` until the test settles it, so the order of answers is the test's; the calls, in order. */
+export function pendingGets(get: { mockImplementation(fn: (path: string) => Promise<unknown>): unknown }): PendingGet[] {
+  const calls: PendingGet[] = [];
+  get.mockImplementation(
+    (path) =>
+      new Promise((resolve, reject) => {
+        calls.push({
+          path,
+          answer: (data) => (resolve({ data, status: 200, headers: new Headers() }), flushPromises()),
+          fail: () => (reject({ method: 'GET', path, status: 500 }), flushPromises()),
+        });
+      }),
+  );
+  return calls;
+}

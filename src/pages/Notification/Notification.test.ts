@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { enableAutoUnmount } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { apiClient } from '@/components/apiClient';
-import { Blank, mountScreen } from '@/test/screen';
+import { Blank, mountScreen, pendingGets, type PendingGet } from '@/test/screen';
 import recharge from '@/assets/imgs/recharge.svg';
 import refund from '@/assets/imgs/refund.svg';
 import withdrawalS from '@/assets/imgs/withdrawal_s.svg';
@@ -15,13 +15,9 @@ import { typePicture, type MessageRecord } from './message';
 
 vi.mock('@/components/apiClient', () => ({ apiClient: { get: vi.fn(), post: vi.fn() } }));
 
-interface Pending {
-  path: string;
-  answer(records: unknown, end?: string): Promise<unknown>;
-  fail(): Promise<unknown>;
-}
-
-let requests: Pending[] = [];
+let requests: PendingGet[] = [];
+/** The request at `i`, answered with a page of `records`. */
+const reply = (i: number, records: unknown, end = '') => requests[i]!.answer({ records, end });
 const paths = () => requests.map((r) => r.path);
 const messages = (tag: string, count: number): MessageRecord[] =>
   Array.from({ length: count }, (_, i) => ({ type: 'wallet_in', title: `${tag}${i}`, detail: '到账', time: '2024-06-28 10:00' }));
@@ -29,17 +25,7 @@ const messages = (tag: string, count: number): MessageRecord[] =>
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
-  requests = [];
-  vi.mocked(apiClient.get).mockImplementation(
-    (path: string) =>
-      new Promise((resolve, reject) => {
-        requests.push({
-          path,
-          answer: (records, end = '') => (resolve({ data: { records, end }, status: 200, headers: new Headers() }), flushPromises()),
-          fail: () => (reject({ method: 'GET', path, status: 500 }), flushPromises()),
-        });
-      }) as never,
-  );
+  requests = pendingGets(vi.mocked(apiClient.get));
 });
 
 describe('the picture of a message type', () => {
@@ -96,7 +82,7 @@ describe('the message centre', () => {
     const w = await open();
     expect(selected(w)).toBe('钱包');
     expect(paths()).toEqual(['api/user/message?end=&type=wallet']);
-    await requests[0]!.answer(messages('w', 10), 'a+b/c==');
+    await reply(0, messages('w', 10), 'a+b/c==');
     await scrollToEnd(w);
     expect(paths()[1]).toBe('api/user/message?end=a+b/c==&type=wallet');
   });
@@ -107,14 +93,14 @@ describe('the message centre', () => {
     ['10 messages and an empty cursor', 10, '', 1],
   ])('a scroll to the end with %s sends %i request(s) in all', async (_, count, end, sent) => {
     const w = await open();
-    await requests[0]!.answer(messages('w', count), end);
+    await reply(0, messages('w', count), end);
     await scrollToEnd(w);
     expect(requests).toHaveLength(sent);
   });
 
   it('one page request at a time; a failed one lets the next scroll ask again', async () => {
     const w = await open();
-    await requests[0]!.answer(messages('w', 10), 'c1');
+    await reply(0, messages('w', 10), 'c1');
     await scrollToEnd(w);
     await scrollToEnd(w);
     expect(requests).toHaveLength(2);
@@ -126,12 +112,12 @@ describe('the message centre', () => {
 
   it('each tab keeps its list and cursor; a tab holding messages shows them without a request', async () => {
     const w = await open();
-    await requests[0]!.answer(messages('w', 10), 'cw');
+    await reply(0, messages('w', 10), 'cw');
     await tab(w, '悬赏').trigger('click');
     expect(selected(w)).toBe('悬赏');
     expect(titles(w)).toEqual([]);
     expect(paths()[1]).toBe('api/user/message?end=&type=promote');
-    await requests[1]!.answer(messages('p', 3), '');
+    await reply(1, messages('p', 3), '');
     await tab(w, '钱包').trigger('click');
     expect(titles(w)).toHaveLength(10);
     expect(requests).toHaveLength(2);
@@ -141,15 +127,15 @@ describe('the message centre', () => {
 
   it('a tap on the selected tab replaces its list by the first page; the other tab keeps its own', async () => {
     const w = await open();
-    await requests[0]!.answer(messages('w', 10), 'cw');
+    await reply(0, messages('w', 10), 'cw');
     await scrollToEnd(w);
-    await requests[1]!.answer(messages('x', 10), 'cx');
+    await reply(1, messages('x', 10), 'cx');
     await tab(w, '悬赏').trigger('click');
-    await requests[2]!.answer(messages('p', 10), 'cp');
+    await reply(2, messages('p', 10), 'cp');
     await tab(w, '钱包').trigger('click');
     await tab(w, '钱包').trigger('click');
     expect(paths()[3]).toBe('api/user/message?end=&type=wallet');
-    await requests[3]!.answer(messages('r', 2), 'cr');
+    await reply(3, messages('r', 2), 'cr');
     expect(titles(w)).toEqual(['r0', 'r1']);
     await tab(w, '悬赏').trigger('click');
     expect(titles(w)).toHaveLength(10);
@@ -160,24 +146,24 @@ describe('the message centre', () => {
     const w = await open();
     await tab(w, '悬赏').trigger('click');
     expect(requests).toHaveLength(1);
-    await requests[0]!.answer(messages('w', 10), 'cw');
+    await reply(0, messages('w', 10), 'cw');
     expect(paths()[1]).toBe('api/user/message?end=&type=promote');
-    await requests[1]!.answer(messages('p', 4), '');
+    await reply(1, messages('p', 4), '');
     expect(titles(w)).toEqual(['p0', 'p1', 'p2', 'p3']);
   });
 
   it('every showing starts on "钱包" with both tabs emptied; answers asked before are set aside', async () => {
     const w = await open();
-    await requests[0]!.answer(messages('w', 10), 'cw');
+    await reply(0, messages('w', 10), 'cw');
     await tab(w, '悬赏').trigger('click');
     await router.push('/home');
     await router.push('/notification');
     expect(selected(w)).toBe('钱包');
     expect(titles(w)).toEqual([]);
-    await requests[1]!.answer(messages('late', 10), 'cl');
+    await reply(1, messages('late', 10), 'cl');
     // The showing's first page waited for the running request and goes out now.
     expect(paths()[2]).toBe('api/user/message?end=&type=wallet');
-    await requests[2]!.answer(messages('n', 1), '');
+    await reply(2, messages('n', 1), '');
     expect(titles(w)).toEqual(['n0']);
     await tab(w, '悬赏').trigger('click');
     expect(paths()[3]).toBe('api/user/message?end=&type=promote');
@@ -185,7 +171,7 @@ describe('the message centre', () => {
 
   it('draws a message without type, title or time with no picture and no "undefined"', async () => {
     const w = await open();
-    await requests[0]!.answer([{ detail: '只有内容' }, null, { type: 'audit_reject', title: 5, time: {} }]);
+    await reply(0, [{ detail: '只有内容' }, null, { type: 'audit_reject', title: 5, time: {} }]);
     expect(w.findAll('.message')).toHaveLength(3);
     expect(w.findAll('img.picture')).toHaveLength(1);
     expect(w.text()).not.toMatch(/undefined|null|object/);

@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { apiClient } from '@/components/apiClient';
 import type { AppShell } from '@/platform';
-import { Blank, deferred, mountScreen } from '@/test/screen';
+import { Blank, deferred, mountScreen, pendingGets, type PendingGet } from '@/test/screen';
 import created from '@/assets/imgs/icon_chongzhi.png';
 import finish from '@/assets/imgs/icon_chenggong.png';
 import fail from '@/assets/imgs/icon_shibei.png';
@@ -16,13 +16,7 @@ const alert = vi.hoisted(() => vi.fn());
 vi.mock('@/components/apiClient', () => ({ apiClient: { get: vi.fn(), post: vi.fn() } }));
 vi.mock('@/components/ui', async (original) => ({ ...(await original<object>()), Modal: { alert } }));
 
-interface Pending {
-  path: string;
-  answer(data: unknown): Promise<unknown>;
-  fail(): Promise<unknown>;
-}
-
-let requests: Pending[] = [];
+let requests: PendingGet[] = [];
 const paths = () => requests.map((r) => r.path);
 const createPayment = vi.fn();
 
@@ -38,20 +32,10 @@ const page = (orders: OrderRecord[], end = '') => ({ orders, end });
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
-  requests = [];
   alert.mockReset();
   createPayment.mockReset();
   window.appShell = { pingpp: { createPayment }, device: null } as unknown as AppShell;
-  vi.mocked(apiClient.get).mockImplementation(
-    (path: string) =>
-      new Promise((resolve, reject) => {
-        requests.push({
-          path,
-          answer: (data) => (resolve({ data, status: 200, headers: new Headers() }), flushPromises()),
-          fail: () => (reject({ method: 'GET', path, status: 500 }), flushPromises()),
-        });
-      }) as never,
-  );
+  requests = pendingGets(vi.mocked(apiClient.get));
 });
 afterEach(() => {
   delete window.appShell;
