@@ -127,6 +127,18 @@ describe('share road', () => {
     expect([copied, shared]).toEqual([`${app.server.url}/s/1001/u1?n=1`, `${app.server.url}/s/1001/u1?n=2`]);
   });
 
+  it('a new query while the page is shown loads that task, and a share shares it', async () => {
+    const p = await openShare(1001);
+    const other = app.server.store.shareMission(1004)!.title;
+    await p.goHash('/share?share_id=1004');
+    await expect.poll(() => p.page.locator('.share .title').textContent()).toBe(other);
+    expect(await p.page.locator('.top-bar-title').textContent()).toBe(other);
+    const asked = p.page.waitForRequest('**/api/share/share');
+    await pick(p, '复制URL');
+    expect((await asked).postDataJSON()).toEqual({ mission_id: 1004 });
+    await expect.poll(async () => (await p.calls('clipboard.copy')).map((c) => c.args[0])).toEqual([`${app.server.url}/s/1004/u1`]);
+  });
+
   it.each([
     [1001, false],
     [1036, true],
