@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { useApp, type AppPage, type OpenOptions } from './harness';
+import { LONG_TAILS, cutTexts, longCards } from './fixtures/cards';
 
 const app = useApp();
 
@@ -124,6 +125,20 @@ describe('paging and tabs', () => {
     await tab(p, '悬赏任务').tap();
     await expect.poll(() => cards(p).count()).toBe(10);
     expect(p.sent.map((q) => q.get('mission_type'))).toEqual(['share', 'promote']);
+  });
+
+  it.each([
+    ['分享任务', 'share'],
+    ['悬赏任务', 'promote'],
+  ])('%s: a one-picture card shows its time, status and facts in full at 375 px; only the title gives way', async (name, type) => {
+    const p = await openFeed({
+      before: (page) =>
+        page.route(`**/api/home/missions?*mission_type=${type}*`, (route) => route.fulfill({ json: { missions: longCards(2001), end: '' } })),
+    });
+    if (type === 'promote') await tab(p, name).tap();
+    await expect.poll(() => cards(p).count()).toBe(LONG_TAILS.length);
+    const seen = await cutTexts(p.page, '.mission-list');
+    expect(seen).toEqual({ cut: [], titlesInFull: [], tails: LONG_TAILS });
   });
 });
 
