@@ -220,6 +220,18 @@ describe('search', () => {
     expect(await p.page.getByRole('textbox').count()).toBe(0);
   });
 
+  it('the box takes the focus as the search opens, and the keyboard\'s search key searches as "搜索" does', async () => {
+    const p = await openFeed();
+    await expect.poll(() => cards(p).count()).toBe(10);
+    await p.page.getByRole('button', { name: '打开搜索' }).tap();
+    await expect.poll(() => p.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('搜索任务');
+    await p.page.keyboard.type('上海');
+    await p.page.keyboard.press('Enter');
+    await p.page.getByRole('button', { name: '取消' }).waitFor();
+    await expect.poll(() => cards(p).count()).toBeGreaterThan(0);
+    expect(p.sent.filter((q) => q.get('__path') === '/api/home/search').map((q) => q.get('title'))).toEqual(['上海']);
+  });
+
   it('sends the typed text with "&", "#", "%" and spaces as one query value', async () => {
     const p = await openFeed();
     const text = 'a&b=1 #x 50% ';
