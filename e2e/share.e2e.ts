@@ -62,6 +62,8 @@ describe('share road', () => {
     ['QQ空间', 'qq.checkClient', { reject: 'old version' }, 'dialog QQ未安装或当前版本不支持！'],
     ['复制URL', 'clipboard.copy', undefined, 'toast 复制成功'],
     ['复制URL', 'clipboard.copy', { reject: '剪贴板不可用' }, 'dialog 剪贴板不可用'],
+    ['复制URL', 'clipboard.copy', { reject: { code: 3, message: '剪贴板不可用' } }, 'dialog 剪贴板不可用'],
+    ['复制URL', 'clipboard.copy', { reject: { code: 3 } }, 'dialog 复制失败'],
   ] as const)('%s with %s %o shows %o', async (target, plugin, outcome, shown) => {
     const p = await openShare(1001, outcome ? { [plugin]: outcome as Outcome } : {});
     const asked = p.page.waitForResponse('**/api/share/share');
