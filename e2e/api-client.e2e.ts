@@ -271,6 +271,22 @@ describe('dialogs and toasts in the web view', () => {
     });
   });
 
+  it('"关闭" takes the focus without a ring when the app opens the dialog; the keyboard brings a visible one', async () => {
+    const p = await open();
+    await p.page.evaluate(() => (window as unknown as ProbeWindow).__probe.Modal.alert({ content: '当前定位城市是：上海市' }));
+    await dialog(p).waitFor();
+    const focused = () =>
+      p.page.evaluate(() => {
+        const button = document.activeElement as HTMLElement;
+        const { outlineStyle, outlineColor } = getComputedStyle(button);
+        return [button.textContent!.trim(), button.matches(':focus-visible'), outlineStyle === 'none' ? 'none' : `${outlineStyle} ${outlineColor}`];
+      });
+    await expect.poll(focused).toEqual(['关闭', false, 'none']);
+    await p.page.keyboard.press('Shift+Tab');
+    await p.page.keyboard.press('Tab');
+    expect(await focused()).toEqual(['关闭', true, 'solid rgb(238, 136, 42)']);
+  });
+
   it('a toast catches every touch while it shows, and lets go after 1688 ms', async () => {
     const p = await open();
     await p.page.clock.install();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useApp, type AppPage } from './harness';
+import { LONG_TAILS, cutTexts, longCards } from './fixtures/cards';
 
 const app = useApp();
 
@@ -67,6 +68,23 @@ describe('task centre', () => {
     await expect.poll(() => selected(p, 'center-tab')).toBe('进行中');
     expect(await selected(p, 'center-type')).toBe('分享');
     await expect.poll(() => cards(p).first().getByRole('button').textContent()).toContain('再次分享');
+  });
+
+  it.each([
+    ['分享', '进行中', '/api/share/tasks', { type: 'share', residue: null, valid_click: 98765 }],
+    ['悬赏', '待提交', '/api/promote/tasks', {}],
+  ])('%s / %s: a one-picture card shows its time, status and facts in full at 375 px; only the title gives way', async (type, status, path, over) => {
+    const p = await app.open({
+      hash: '/home/center',
+      signedInAs: 'demo',
+      before: (page) => page.route(`**${path}?*`, (route) => route.fulfill({ json: { tasks: longCards(2001, over), end: '' } })),
+    });
+    if (type === '悬赏') await tab(p, type).tap();
+    else await p.page.locator('.center-list').waitFor();
+    await expect.poll(() => cards(p).count()).toBe(LONG_TAILS.length);
+    expect(await selected(p, 'center-tab')).toBe(status);
+    const seen = await cutTexts(p.page, '.center-list');
+    expect(seen).toEqual({ cut: [], titlesInFull: [], tails: LONG_TAILS });
   });
 
   it.each([

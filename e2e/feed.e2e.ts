@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { useApp, type AppPage, type OpenOptions } from './harness';
+import { LONG_TAILS, cutTexts, longCards } from './fixtures/cards';
 
 const app = useApp();
 
@@ -41,6 +42,14 @@ async function openFeed(options: OpenOptions = {}) {
 const cards = (p: AppPage) => p.page.locator('.mission-list > :not(.no-result)');
 const tab = (p: AppPage, name: string) => p.page.locator('.tab-row').getByRole('tab', { name });
 const topBar = (p: AppPage) => p.page.locator('.missions-top');
+const cardTitles = (p: AppPage) => p.page.locator('.mission-list .mission-title').allTextContents();
+/** The titles of a region's first page of share tasks, as the service sends them. */
+async function regionTitles(region: number): Promise<string[]> {
+  const answer = await fetch(`${app.server.url}/api/home/missions?after=&mission_type=share&region=${region}`, {
+    headers: { 'x-session-id': await app.signIn('demo') },
+  });
+  return ((await answer.json()) as { missions: { title: string }[] }).missions.map((m) => m.title);
+}
 
 /** Scrolls the feed's content to its bottom, as a finger would, and waits for the list to settle. */
 async function scrollToBottom(p: AppPage) {
@@ -57,12 +66,13 @@ describe('first showing and the located city', () => {
     expect(await p.page.evaluate(() => localStorage.getItem('region'))).toBeNull();
   });
 
-  it('a position in another city names it, stores its region and leaves the lists of region 2', async () => {
+  it('a position in another city names it, stores its region and lists that region\'s tasks', async () => {
     const p = await openFeed({ context: { geolocation: SHANGHAI, permissions: ['geolocation'] } });
     await expect.poll(() => topBar(p).textContent()).toContain('上海市');
     expect(await p.page.evaluate(() => localStorage.getItem('region'))).toBe('71');
     await p.page.getByText('当前定位城市是：上海市').waitFor();
-    expect(p.sent.map((q) => q.get('region'))).toEqual(['2']);
+    await expect.poll(() => p.sent.map((q) => q.get('region'))).toEqual(['2', '71']);
+    await expect.poll(() => cardTitles(p)).toEqual(await regionTitles(71));
     await p.page.getByRole('dialog').getByText('关闭').tap();
     await expect.poll(() => p.page.getByRole('dialog').count()).toBe(0);
     // The next showing lists the located region.
@@ -80,6 +90,33 @@ describe('first showing and the located city', () => {
     const p = await app.open({ hash: '/login', signedInAs: 'demo', context: { geolocation: BEIJING, permissions: ['geolocation'] } });
     await p.goHash('/home');
     await p.page.getByText('当前定位城市是：北京市').waitFor();
+  });
+});
+
+describe('a stored region', () => {
+  const stored = (value: string): OpenOptions => ({
+    before: (_page, context) => context.addInitScript((v: string) => localStorage.setItem('region', v), value),
+  });
+
+  it('without a position shows its city in the top bar and the picker, with its tasks', async () => {
+    const p = await openFeed(stored('71'));
+    await expect.poll(() => cardTitles(p)).toEqual(await regionTitles(71));
+    expect(p.sent.map((q) => q.get('region'))).toEqual(['71']);
+    await expect.poll(() => topBar(p).textContent()).toContain('上海市');
+    await p.page.locator('.city-control').tap();
+    await p.page.locator('.city').getByText('GPS定位城市:上海市').waitFor();
+  });
+
+  it.each([
+    ['text that is not JSON', '{71'],
+    ['a number that is no region id', '71.5'],
+    ['an id that is in no city list', '999'],
+    ['an id between the cities', '3'],
+  ])('%s: "北京市" and the tasks of region 2', async (_, value) => {
+    const p = await openFeed(stored(value));
+    await expect.poll(() => cardTitles(p)).toEqual(await regionTitles(2));
+    expect(p.sent.at(-1)?.get('region')).toBe('2');
+    expect(await topBar(p).textContent()).toContain('北京市');
   });
 });
 
@@ -125,6 +162,20 @@ describe('paging and tabs', () => {
     await expect.poll(() => cards(p).count()).toBe(10);
     expect(p.sent.map((q) => q.get('mission_type'))).toEqual(['share', 'promote']);
   });
+
+  it.each([
+    ['分享任务', 'share'],
+    ['悬赏任务', 'promote'],
+  ])('%s: a one-picture card shows its time, status and facts in full at 375 px; only the title gives way', async (name, type) => {
+    const p = await openFeed({
+      before: (page) =>
+        page.route(`**/api/home/missions?*mission_type=${type}*`, (route) => route.fulfill({ json: { missions: longCards(2001), end: '' } })),
+    });
+    if (type === 'promote') await tab(p, name).tap();
+    await expect.poll(() => cards(p).count()).toBe(LONG_TAILS.length);
+    const seen = await cutTexts(p.page, '.mission-list');
+    expect(seen).toEqual({ cut: [], titlesInFull: [], tails: LONG_TAILS });
+  });
 });
 
 describe('search', () => {
@@ -167,6 +218,18 @@ describe('search', () => {
     await p.page.getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => cards(p).count()).toBe(10);
     expect(await p.page.getByRole('textbox').count()).toBe(0);
+  });
+
+  it('the box takes the focus as the search opens, and the keyboard\'s search key searches as "搜索" does', async () => {
+    const p = await openFeed();
+    await expect.poll(() => cards(p).count()).toBe(10);
+    await p.page.getByRole('button', { name: '打开搜索' }).tap();
+    await expect.poll(() => p.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('搜索任务');
+    await p.page.keyboard.type('上海');
+    await p.page.keyboard.press('Enter');
+    await p.page.getByRole('button', { name: '取消' }).waitFor();
+    await expect.poll(() => cards(p).count()).toBeGreaterThan(0);
+    expect(p.sent.filter((q) => q.get('__path') === '/api/home/search').map((q) => q.get('title'))).toEqual(['上海']);
   });
 
   it('sends the typed text with "&", "#", "%" and spaces as one query value', async () => {

@@ -196,6 +196,15 @@ describe('document and start-up', () => {
     });
   });
 
+  it('names a small icon that is served with the app, so no start asks for a missing one', async () => {
+    const p = await app.open();
+    await shown(p, '/ad').waitFor();
+    const href = await p.page.locator('link[rel="icon"]').evaluate((link: HTMLLinkElement) => link.href);
+    const answer = await fetch(href);
+    expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    expect((await answer.arrayBuffer()).byteLength).toBeLessThan(1024);
+  });
+
   it.each([
     ['the stored splash picture', 'data:image/png;base64,iVBORw0KGgo=', 'url("data:image/png;base64,iVBORw0KGgo=")'],
     ['the built-in picture for a stored text that is no picture', 'x) , url(https://evil.example/a.png', 'url("data:image/svg+xml;base64,'],

@@ -119,6 +119,22 @@ describe('splash screen', () => {
     await loginButton(p).waitFor();
   });
 
+  it('a user who logs in within the hold and opens a task stays there when the hold ends', async () => {
+    const p = await start({});
+    await hashOf(p).toBe('#/login');
+    await p.page.clock.fastForward(700);
+    await loginButton(p).tap();
+    await hashOf(p).toBe('#/home');
+    await p.page.locator('.mission-list .mission').first().tap();
+    await hashOf(p).toMatch(/^#\/share\?share_id=\d+$/);
+    const shown = await p.hash();
+    await p.page.clock.fastForward(4000);
+    await p.page.waitForTimeout(200);
+    expect(await p.hash()).toBe(shown);
+    await p.page.locator('.share .title').waitFor();
+    expect(await p.page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
+  });
+
   it('after a 500 the retry dialog shows; "关闭" asks again', async () => {
     let logins = 0;
     const p = await start({

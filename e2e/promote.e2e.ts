@@ -186,6 +186,44 @@ describe('bounty detail', () => {
     await p.page.waitForFunction(() => location.hash === '#/promote?id=2002&isAuditing=1');
     await expect.poll(() => loads).toBe(2);
   });
+  it('a second tap on "领取任务" while the page slides out to the proof sends no second claim', async () => {
+    const p = await app.open({ hash: '/home', signedInAs: 'demo' });
+    await p.page.locator('.tab-bar').waitFor();
+    await p.goHash('/promote?id=2018&isAuditing=1');
+    const button = p.page.locator('.bottom-bar button');
+    await button.waitFor();
+    const claims: string[] = [];
+    p.page.on('request', (r) => void (r.url().endsWith('/api/promote/apply') && claims.push(r.url())));
+    // Measured once the detail has slid in.
+    await button.tap({ trial: true });
+    const box = (await button.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await p.page.touchscreen.tap(x, y);
+    await p.page.waitForTimeout(80);
+    await p.page.touchscreen.tap(x, y);
+    await expect.poll(() => p.hash()).toMatch(/^#\/audit\?id=\d+$/);
+    await p.page.locator('.audit-limit').waitFor();
+    await p.page.waitForLoadState('networkidle');
+    expect(claims).toHaveLength(1);
+    // Shown again, the detail may claim again.
+    await p.goHash('/promote?id=2019&isAuditing=1');
+    await p.page.locator('.promote .name').waitFor();
+    await button.tap();
+    await expect.poll(() => claims.length).toBe(2);
+  });
+
+  it('a new query while the detail is shown loads that task, and a claim claims it', async () => {
+    const title = (id: number) => app.server.store.bountyMission(id)!.title;
+    const p = await app.open({ hash: '/promote?id=2004&isAuditing=0', signedInAs: 'demo' });
+    const name = p.page.locator('.promote .name');
+    await expect.poll(() => name.textContent()).toBe(title(2004));
+    await p.goHash('/promote?id=2021&isAuditing=1');
+    await expect.poll(() => name.textContent()).toBe(title(2021));
+    const claim = p.page.waitForRequest('**/api/promote/apply');
+    await p.page.getByRole('button', { name: '领取任务' }).tap();
+    expect((await claim).postDataJSON()).toEqual({ mission_id: 2021 });
+  });
+
   it('a refused claim shows the service\'s message; the page stays and may claim again', async () => {
     const p = await app.open({ hash: '/promote?id=2007&isAuditing=1', signedInAs: 'demo' });
     const button = p.page.locator('.bottom-bar button');

@@ -62,6 +62,8 @@ describe('share road', () => {
     ['QQ空间', 'qq.checkClient', { reject: 'old version' }, 'dialog QQ未安装或当前版本不支持！'],
     ['复制URL', 'clipboard.copy', undefined, 'toast 复制成功'],
     ['复制URL', 'clipboard.copy', { reject: '剪贴板不可用' }, 'dialog 剪贴板不可用'],
+    ['复制URL', 'clipboard.copy', { reject: { code: 3, message: '剪贴板不可用' } }, 'dialog 剪贴板不可用'],
+    ['复制URL', 'clipboard.copy', { reject: { code: 3 } }, 'dialog 复制失败'],
   ] as const)('%s with %s %o shows %o', async (target, plugin, outcome, shown) => {
     const p = await openShare(1001, outcome ? { [plugin]: outcome as Outcome } : {});
     const asked = p.page.waitForResponse('**/api/share/share');
@@ -125,6 +127,18 @@ describe('share road', () => {
     const copied = (await p.calls('clipboard.copy'))[0]!.args[0];
     const shared = ((await p.calls('wechat.share'))[0]!.args[0] as { webpageUrl: string }).webpageUrl;
     expect([copied, shared]).toEqual([`${app.server.url}/s/1001/u1?n=1`, `${app.server.url}/s/1001/u1?n=2`]);
+  });
+
+  it('a new query while the page is shown loads that task, and a share shares it', async () => {
+    const p = await openShare(1001);
+    const other = app.server.store.shareMission(1004)!.title;
+    await p.goHash('/share?share_id=1004');
+    await expect.poll(() => p.page.locator('.share .title').textContent()).toBe(other);
+    expect(await p.page.locator('.top-bar-title').textContent()).toBe(other);
+    const asked = p.page.waitForRequest('**/api/share/share');
+    await pick(p, '复制URL');
+    expect((await asked).postDataJSON()).toEqual({ mission_id: 1004 });
+    await expect.poll(async () => (await p.calls('clipboard.copy')).map((c) => c.args[0])).toEqual([`${app.server.url}/s/1004/u1`]);
   });
 
   it.each([

@@ -44,3 +44,11 @@ export function cityGroups(): CityGroup[] {
 export function cityTexts(): string[] {
   return file.flatMap((group) => [group.name, ...group.cities.map((city) => city.name)]);
 }
+
+let names: Map<number, string> | undefined;
+
+/** The city name of a region id, or undefined where no city of the list has that id. */
+export function cityName(id: number): string | undefined {
+  names ??= new Map(file.flatMap((group) => group.cities.map((city) => [city.cityid, city.name] as const)));
+  return names.get(id);
+}

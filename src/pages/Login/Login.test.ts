@@ -12,6 +12,7 @@ const { get, alert, compress, wechat } = vi.hoisted(() => ({
 }));
 vi.mock('@/components/apiClient', () => ({ apiClient: { get } }));
 vi.mock('@/components/ui', async (original) => ({ ...(await original<object>()), Modal: { alert } }));
+vi.mock('@/components/ui/Modal', async (original) => ({ ...(await original<object>()), Modal: { alert } }));
 vi.mock('@/components/compress', () => ({ compress }));
 vi.mock('@/platform', () => ({ shell: () => ({ wechat }) }));
 

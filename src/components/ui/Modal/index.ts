@@ -27,6 +27,11 @@ export interface ModalInstance {
 
 export const HIDE_MS = 300;
 
+// The first button is focused for the keyboard and screen readers, without the ring that a user
+// of touch never asked for. The option is newer than the DOM types here; web views that do not
+// know it ignore it and show the dialog's own :focus-visible style.
+const WITHOUT_RING = { focusVisible: false } as FocusOptions;
+
 /** Closed dialogs, the one put back earliest at the front. */
 export const modalPool: ModalInstance[] = [];
 
@@ -114,7 +119,7 @@ function open(options: ModalOptions): ModalInstance {
     if (showings.get(modal) !== showing) return;
     modal.visible = true;
     void nextTick(() => {
-      if (showings.get(modal) === showing && modal.visible) modal.el.querySelector('button')?.focus();
+      if (showings.get(modal) === showing && modal.visible) modal.el.querySelector('button')?.focus(WITHOUT_RING);
     });
   });
   return modal;

@@ -45,3 +45,13 @@ export function isPastDeadline(deadline: unknown, now: number): boolean {
   const time = deadlineTime(deadline);
   return time !== null && now > time;
 }
+
+/**
+ * The clipboard plug-in's reason as a person reads it: its text as it comes, or the message of
+ * an error or failure record; a record without one gives "复制失败", never its raw JSON.
+ */
+export function copyFailureText(error: unknown): string {
+  if (typeof error === 'string' && error !== '') return error;
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : '复制失败';
+}

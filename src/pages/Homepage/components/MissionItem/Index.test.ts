@@ -40,7 +40,8 @@ const one: TaskRecord = {
   status: '进行中',
 };
 
-const detail = (w: VueWrapper) => w.find('.mission-detail').text();
+/** The detail line with the time or status that closes it. */
+const detail = (w: VueWrapper) => w.findAll('.mission-detail, .mission-tail').map((e) => e.text()).join(' ');
 
 describe('layout by picture count', () => {
   it.each([
@@ -83,7 +84,7 @@ describe('detail line', () => {
     ['"已结束" for a negative time', { ...one, time_release: -1 }, ['分享', '3/10 份', '50', '\u00a0已结束']],
     ['money as text', { ...one, money: '0.5元' }, ['分享', '3/10 份', '0.5元', '\u00a0剩余:2时']],
   ])('%s', (_name, record, text) => {
-    const parts = card(record).findAll('.mission-detail > span').map((s) => s.element.textContent!.replace(/^[ \n]+|[ \n]+$/g, ''));
+    const parts = card(record).findAll('.mission-detail > span, .mission-tail').map((s) => s.element.textContent!.replace(/^[ \n]+|[ \n]+$/g, ''));
     expect(parts).toEqual(text);
   });
 
@@ -102,7 +103,7 @@ describe('detail line', () => {
 
   it('puts the time at the right end of the three-picture layout', () => {
     const w = card({ ...one, thund_img: 'a,b,c' });
-    expect(w.find('.mission-detail > .mission-time').text()).toBe('剩余:2时');
+    expect(w.find('.mission-main > .mission-time').text()).toBe('剩余:2时');
   });
 });
 

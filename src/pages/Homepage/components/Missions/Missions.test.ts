@@ -207,7 +207,7 @@ describe('located city', () => {
     ['found in the region in use', null, null, 2, false],
     ['found elsewhere', null, null, 5, true],
     ['entered from the login screen, same region', '2', '/login', 2, true],
-    ['stored region differs by text only', '02', null, 2, false],
+    ['located region given as text', '2', null, '2', false],
   ])('%s', async (_, stored, from, located, alerted) => {
     if (stored) localStorage.setItem('region', stored);
     if (from) previousRoute.value = { path: from } as never;
@@ -220,21 +220,25 @@ describe('located city', () => {
     expect(feed.text()).toContain('上海市');
     expect(localStorage.getItem('region')).toBe(String(located));
     expect(vi.mocked(Modal.alert).mock.calls).toEqual(alerted ? [[{ content: '当前定位城市是：上海市' }]] : []);
-    // The step reloads nothing; the lists on screen stay those of the old region.
-    expect(ask('/api/home/missions')).toHaveLength(pages);
-    expect(feed.cards()).toEqual(['t1', 't2']);
+    // Only a new region empties the lists and asks its first page.
+    const moved = Number(located) !== 2;
+    expect(ask('/api/home/missions')).toHaveLength(moved ? pages + 1 : pages);
+    if (moved) expect(last('/api/home/missions').path).toBe(`/api/home/missions?after=&mission_type=share&region=${located}`);
+    expect(feed.cards()).toEqual(moved ? [] : ['t1', 't2']);
   });
 
-  it('later pages of a list loaded before the step keep its region; a new first page takes the located one', async () => {
+  it('a page on its way when the located region arrives is set aside; the new region\'s first page follows it', async () => {
     const feed = await mountFeed();
     await feed.ready(rec(1), 'c1');
+    feed.w.find('.missions-content').element.dispatchEvent(new Event('scroll'));
+    const running = last('/api/home/missions');
+    expect(running.path).toBe('/api/home/missions?after=c1&mission_type=share&region=2');
     position.ok(1, 2);
     await last('/api/location').answer({ msg: 5, city: '上海市' });
-    feed.w.find('.missions-content').element.dispatchEvent(new Event('scroll'));
-    expect(last('/api/home/missions').path).toBe('/api/home/missions?after=c1&mission_type=share&region=2');
-    await last('/api/home/missions').answer({ missions: rec(2), end: '' });
-    await feed.tab(1).trigger('click');
-    expect(last('/api/home/missions').path).toBe('/api/home/missions?after=&mission_type=promote&region=5');
+    expect(feed.cards()).toEqual([]);
+    await running.answer({ missions: rec(2), end: '' });
+    expect(feed.cards()).toEqual([]);
+    expect(last('/api/home/missions').path).toBe('/api/home/missions?after=&mission_type=share&region=5');
   });
 
   it('a failed position or location request changes nothing and shows nothing', async () => {
