@@ -13,7 +13,9 @@ vi.mock('@/platform', () => ({ shell: () => plugins }));
 
 const PAY_INFO = { signed: 'order' };
 
-async function setUp(order = vi.fn((_method: PayMethod) => Promise.resolve({ data: { payInfo: PAY_INFO } }))) {
+type Order = (method: PayMethod) => Promise<{ data: unknown }>;
+
+async function setUp(order = vi.fn<Order>(() => Promise.resolve({ data: { payInfo: PAY_INFO } }))) {
   const router: Router = createRouter({
     history: createMemoryHistory(),
     routes: ['/home', '/apply', '/memberlist', '/home/my'].map((path) => ({ path, component: Blank(path) })),
@@ -87,7 +89,7 @@ describe('payRoutine', () => {
 
   it('closes the sheet at once, and starts nothing more until the plug-in has reported', async () => {
     const answer = deferred<{ data: unknown }>();
-    const s = await setUp(vi.fn(() => answer.promise));
+    const s = await setUp(vi.fn<Order>(() => answer.promise));
     const first = s.pay('alipay');
     expect([s.sheet.value, s.busy.value]).toEqual([false, true]);
     // A double tap on the method, then a second method while the order is on its way.
@@ -110,7 +112,7 @@ describe('payRoutine', () => {
   });
 
   it('an order that fails shows nothing more and leaves the routine free', async () => {
-    const s = await setUp(vi.fn(() => Promise.reject({ method: 'POST', path: '/api/member?method=wx', status: 400 })));
+    const s = await setUp(vi.fn<Order>(() => Promise.reject({ method: 'POST', path: '/api/member?method=wx', status: 400 })));
     await s.pay('wx');
     expect(s.sheet.value).toBe(false);
     expect(plugins.wechat.pay).not.toHaveBeenCalled();
@@ -119,7 +121,7 @@ describe('payRoutine', () => {
   });
 
   it.each([[{}], [{ payInfo: null }], [null], [undefined], ['payInfo']])('an answer %j calls no plug-in and shows nothing', async (data) => {
-    const s = await setUp(vi.fn(() => Promise.resolve({ data })));
+    const s = await setUp(vi.fn<Order>(() => Promise.resolve({ data })));
     await s.pay('alipay');
     await s.pay('wx');
     expect(plugins.alipay.pay).not.toHaveBeenCalled();
