@@ -36,6 +36,28 @@ export function wechatOutcome(succeeded: boolean, reason?: unknown): PayOutcome 
   return succeeded ? { move: '/memberlist', dialog: '支付成功！' } : { dialog: reason };
 }
 
+/** The plug-in's report as an outcome; a plug-in that is missing or throws counts as a silent failure. */
+async function payWith(method: PayMethod, payInfo: unknown): Promise<PayOutcome> {
+  try {
+    if (method === 'alipay') {
+      return await shell()
+        .alipay.pay(payInfo)
+        .then(
+          (report) => alipayOutcome(true, report),
+          (report: unknown) => alipayOutcome(false, report),
+        );
+    }
+    return await shell()
+      .wechat.pay(payInfo)
+      .then(
+        () => wechatOutcome(true),
+        (reason: unknown) => wechatOutcome(false, reason),
+      );
+  } catch {
+    return {};
+  }
+}
+
 export interface PayRoutineOptions {
   /** The page's own order request; `method` is joined to its path unencoded. */
   order: (method: PayMethod) => Promise<{ data: unknown }>;
@@ -48,13 +70,15 @@ export interface PayRoutineOptions {
  * The payment routine of a purchase page. While an order or its payment is on
  * its way the routine starts nothing more, so a second tap cannot place and pay
  * a second order; it is free again once the plug-in has reported or the order failed.
+ * The page's buy button reads `busy` for the same reason.
  */
 export function payRoutine({ order, sheet, router }: PayRoutineOptions) {
   const busy = ref(false);
 
   async function act(outcome: PayOutcome): Promise<void> {
     if (outcome.move) await router.replace(outcome.move);
-    if (outcome.dialog !== undefined) Modal.alert({ content: outcome.dialog });
+    // A plug-in that fails without a reason has nothing to tell the user.
+    if (outcome.dialog !== undefined && outcome.dialog !== null && outcome.dialog !== '') Modal.alert({ content: outcome.dialog });
   }
 
   async function pay(method: PayMethod | null | undefined): Promise<void> {
@@ -64,37 +88,24 @@ export function payRoutine({ order, sheet, router }: PayRoutineOptions) {
     }
     if (busy.value) return;
     busy.value = true;
-    const request = order(method);
-    sheet.value = false;
     try {
+      // The sheet goes while the order is on its way.
+      sheet.value = false;
       let answer: unknown;
       try {
-        answer = (await request).data;
+        answer = (await order(method)).data;
       } catch {
         return; // the client's failure policy has shown it
       }
       const payInfo = answer !== null && typeof answer === 'object' ? (answer as { payInfo?: unknown }).payInfo : undefined;
-      let outcome: PayOutcome;
-      if (method === 'alipay') {
-        outcome = await shell()
-          .alipay.pay(payInfo)
-          .then(
-            (report) => alipayOutcome(true, report),
-            (report: unknown) => alipayOutcome(false, report),
-          );
-      } else {
-        outcome = await shell()
-          .wechat.pay(payInfo)
-          .then(
-            () => wechatOutcome(true),
-            (reason: unknown) => wechatOutcome(false, reason),
-          );
-      }
-      await act(outcome);
+      // Without a payment object there is nothing to pay; a plug-in handed none
+      // could report success for an order that nobody paid.
+      if (payInfo === undefined || payInfo === null) return;
+      await act(await payWith(method, payInfo));
     } finally {
       busy.value = false;
     }
   }
 
-  return { pay, busy };
+  return { pay, busy: busy as Readonly<Ref<boolean>> };
 }
