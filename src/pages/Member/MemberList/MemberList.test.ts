@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
+import { routes as table } from '@/router';
 import { Blank, mountScreen } from '@/test/screen';
 import MemberList from './Index.vue';
 import { badgeOf, rewardText, shownText } from './fan';
@@ -37,9 +38,11 @@ beforeEach(() => {
   );
 });
 
+// The table's own guard, with the screen itself in place of its lazy load.
+const guarded = table.find((r) => r.path === '/memberlist')!;
 const routes = [
   { path: '/home/my', component: Blank('my') },
-  { path: '/memberlist', component: MemberList },
+  { path: '/memberlist', component: MemberList, beforeEnter: guarded.beforeEnter },
   { path: '/recommend', component: Blank('recommend') },
   { path: '/info', component: Blank('info') },
   { path: '/preview', component: Blank('preview') },

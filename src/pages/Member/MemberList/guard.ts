@@ -1,9 +1,9 @@
 import type { RouteLocationNormalized } from 'vue-router';
 import { apiClient } from '@/components/apiClient';
 
-// Set by the enter guard, read by the showing that the entry leads to. A flag
-// rather than a callback to the entered screen: the production build has the
-// Options API off, and with it the router drops `next(vm => …)` callbacks.
+// Set by the enter guard (the route's beforeEnter), read by the showing that the
+// entry leads to. A flag rather than a callback to the entered screen: with the
+// Options API off, as in the production build, the router calls no `next(vm => …)`.
 let rulesInstead = false;
 
 /**
