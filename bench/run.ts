@@ -7,6 +7,7 @@ import { startupBench } from './startup';
 import { cardsBench } from './cards';
 import { cityBench } from './city';
 import { restartBench } from './restart';
+import { posterBench } from './poster';
 
 // BENCH_ONLY=startup,city,restart (say) runs those parts alone; the bundle table always runs.
 const only = process.env.BENCH_ONLY?.split(',').map((p) => p.trim());
@@ -37,6 +38,7 @@ if (runs('startup')) await startupBench(out, results);
 if (runs('cards')) await cardsBench(out, results);
 if (runs('city')) await cityBench(out, results);
 if (runs('restart')) await restartBench(out, results);
+if (runs('poster')) await posterBench(out, results);
 results.print();
 results.write(resolve('bench/results.json'));
 failures.push(...results.failures().filter((f) => !f.startsWith('bundle:')));

@@ -10,23 +10,26 @@ export const apiOrigin = apiMode === 'production' ? productionApiOrigin : testAp
 
 export const appVersion = '2.0.0';
 
-/** Hotlines of the partner travel firm. */
+/** `service`: the sales and customer-service hotline (Pelmora); `travel`: the partner travel firm's service hotline. */
 export const hotlines = {
   service: env.VITE_HOTLINE_SERVICE ?? '400-820-6620',
   travel: env.VITE_HOTLINE_TRAVEL ?? '400-690-1717',
 };
 
-/** Outside pages of the partner travel firm and the partner app. */
+/**
+ * Outside pages: the card's instructions article, the partner's web host (the
+ * travel tab adds its fixed paths) and the partner app's download page.
+ */
 export const links = {
-  bindCard: env.VITE_LINK_BIND_CARD ?? 'https://m.tavrin.example/card/bind',
-  scenicSpots: env.VITE_LINK_SCENIC_SPOTS ?? 'https://m.tavrin.example/scenic',
-  instructions: env.VITE_LINK_INSTRUCTIONS ?? 'https://m.tavrin.example/help/card',
-  partnerApp: env.VITE_LINK_PARTNER_APP ?? 'https://m.tavrin.example/app',
+  instructions: env.VITE_LINK_INSTRUCTIONS ?? 'https://mp.weixin.example/s/tavrin-gold-card',
+  partnerHost: env.VITE_LINK_PARTNER_HOST ?? 'https://m.tavrin.example',
+  partnerApp: env.VITE_LINK_PARTNER_APP ?? 'https://apps.example/app/tavrin',
 };
 
 export const copyright = {
   my: env.VITE_COPYRIGHT_MY ?? 'Pelmora 技术支持',
-  poster: env.VITE_COPYRIGHT_POSTER ?? '© Pelmora',
+  /** "{year}" stands for the device's year. */
+  poster: env.VITE_COPYRIGHT_POSTER ?? 'Copyright © 2017-{year} Pelmora 版权所有',
 };
 
 /** Withdrawals go in multiples of this many yuan. */

@@ -6,8 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_TEST_API_ORIGIN?: string;
   readonly VITE_HOTLINE_SERVICE?: string;
   readonly VITE_HOTLINE_TRAVEL?: string;
-  readonly VITE_LINK_BIND_CARD?: string;
-  readonly VITE_LINK_SCENIC_SPOTS?: string;
+  readonly VITE_LINK_PARTNER_HOST?: string;
   readonly VITE_LINK_INSTRUCTIONS?: string;
   readonly VITE_LINK_PARTNER_APP?: string;
   readonly VITE_COPYRIGHT_MY?: string;

@@ -18,6 +18,10 @@ const SYMBOLS: Record<string, string> = {
   QQkongjian: '<path d="m12 2 2.9 6.6 7.1.6-5.4 4.7 1.6 7-6.2-3.7-6.2 3.7 1.6-7L2 9.2l7.1-.6z"/>',
   lianjie:
     '<path d="M6 6h4a4 4 0 0 1 0 8H6a4 4 0 0 1 0-8zm0 2a2 2 0 0 0 0 4h4a2 2 0 0 0 0-4zm8 2h4a4 4 0 0 1 0 8h-4a4 4 0 0 1 0-8zm0 2a2 2 0 0 0 0 4h4a2 2 0 0 0 0-4z"/>',
+  // Gender badges of the follower list; coloured in themselves, as they sit on any avatar.
+  nan:
+    '<circle cx="12" cy="12" r="12" fill="#4a90e2"/><path fill="#fff" fill-rule="evenodd" d="M10 8.5a5.5 5.5 0 1 0 0 11 5.5 5.5 0 1 0 0-11zm0 2a3.5 3.5 0 1 1 0 7 3.5 3.5 0 1 1 0-7zM14 4h6v6h-2V7.4l-3.6 3.6-1.4-1.4L16.6 6H14z"/>',
+  nv: '<circle cx="12" cy="12" r="12" fill="#f06292"/><path fill="#fff" fill-rule="evenodd" d="M12 3.5a5.5 5.5 0 1 0 0 11 5.5 5.5 0 1 0 0-11zm0 2a3.5 3.5 0 1 1 0 7 3.5 3.5 0 1 1 0-7zM11 14.5h2v2h2v2h-2v2h-2v-2H9v-2h2z"/>',
 };
 
 export const spriteMarkup =

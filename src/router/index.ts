@@ -44,7 +44,12 @@ export const routes: RouteRecordRaw[] = [
   { path: '/protocol', component: () => import('@/pages/Member/Protocol/Index.vue') },
   { path: '/recommend', component: () => import('@/pages/Member/Recommend/Index.vue') },
   { path: '/info', component: () => import('@/pages/Member/info/Index.vue') },
-  { path: '/memberlist', component: () => import('@/pages/Member/MemberList/Index.vue') },
+  {
+    path: '/memberlist',
+    component: () => import('@/pages/Member/MemberList/Index.vue'),
+    // On the route, not the screen: with the Options API off, the router reads no beforeRouteEnter of a component.
+    beforeEnter: (to, from) => import('@/pages/Member/MemberList/guard').then(({ enterGuard }) => enterGuard(to, from)),
+  },
   { path: '/notification', component: () => import('@/pages/Notification/Index.vue') },
   { path: '/pay', component: () => import('@/components/ui/Payment/PayScreen.vue') },
   { path: '/memberUpgrade', component: () => import('@/pages/Travel/MemberUpgrade/Index.vue') },
