@@ -29,5 +29,8 @@ export const copyright = {
   poster: env.VITE_COPYRIGHT_POSTER ?? '© Pelmora',
 };
 
+/** First year of the my tab's copyright span; the span ends with the device's year. */
+export const copyrightSinceYear = 2018;
+
 /** Withdrawals go in multiples of this many yuan. */
 export const withdrawUnitYuan = 10;
