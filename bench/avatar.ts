@@ -7,14 +7,17 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phone } from '../e2e/harness';
 import { startServer, type RunningServer } from '../server/main';
 import { AVATAR_QUALITY, AVATAR_SIDE } from '../src/pages/User/crop';
+import { cameraPhoto } from './photo';
 import { median, type Results } from './results';
 import { signedInPage } from './session';
+import { pageScript } from './timers';
 import { traceTasks } from './trace';
 
 const ROUNDS = 5;
 const OUT = resolve('bench/.out/avatar');
 const FLOOR = pathToFileURL(resolve('bench/avatar-floor.html')).href;
 const PHOTO = { width: 4000, height: 3000 };
+const PHOTO_NOISE = 48;
 
 export const BARS = { floorRatio: 1.5, longestTaskMs: 200 };
 
@@ -47,6 +50,7 @@ async function longestTask(page: Page, traced: { ms: number }[], step: Span): Pr
   const overlapping = logged.filter((t) => t.start < step.end && t.end > step.start).map((t) => t.end - t.start);
   return Math.max(0, ...traced.map((t) => t.ms), ...overlapping);
 }
+
 const settle = (page: Page) => page.waitForTimeout(500);
 
 /** Runs in the app's page: the moments of the choice, of the standing crop box and of the tap on "确定". */
@@ -61,12 +65,27 @@ function installMarks(): void {
   }, true);
 }
 
+interface Step {
+  span: Span;
+  /** The top-level tasks of the trace taken over the step. */
+  tasks: { ms: number }[];
+}
+
+async function roundOf(page: Page, open: Step, confirm: Step): Promise<Round> {
+  return {
+    openMs: open.span.end - open.span.start,
+    confirmMs: confirm.span.end - confirm.span.start,
+    openTaskMs: await longestTask(page, open.tasks, open.span),
+    confirmTaskMs: await longestTask(page, confirm.tasks, confirm.span),
+  };
+}
+
 async function appRound(browser: Browser, server: RunningServer, photo: string): Promise<Round> {
   const context = await browser.newContext(phone);
   try {
     const { page, errors } = await signedInPage(context, server);
-    await page.addInitScript(installMarks);
-    await page.addInitScript(installLongTaskLog);
+    await page.addInitScript(pageScript(installMarks, undefined));
+    await page.addInitScript(pageScript(installLongTaskLog, undefined));
     await page.goto(`${server.url}/#/user?nickname=bench&profile=&birthday=1990-01-01&gender=male`);
     await page.locator('.user input[type="file"]').waitFor({ state: 'attached' });
     await page.waitForLoadState('networkidle');
@@ -92,14 +111,7 @@ async function appRound(browser: Browser, server: RunningServer, photo: string):
     if (server.store.uploads.size !== uploads + 1) throw new Error('avatar: the crop was not stored');
     if (!/^\d+ × \d+$/.test(box ?? '')) throw new Error(`avatar: the crop box reads ${box}`);
     if (errors.length) throw new Error(`avatar page failed: ${errors.join('; ')}`);
-    const open = { start: marks.chosen!, end: marks.standing! };
-    const confirm = { start: marks.confirmed!, end: marks.leaves! };
-    return {
-      openMs: open.end - open.start,
-      confirmMs: confirm.end - confirm.start,
-      openTaskMs: await longestTask(page, openTasks, open),
-      confirmTaskMs: await longestTask(page, confirmTasks, confirm),
-    };
+    return await roundOf(page, { span: { start: marks.chosen!, end: marks.standing! }, tasks: openTasks }, { span: { start: marks.confirmed!, end: marks.leaves! }, tasks: confirmTasks });
   } finally {
     await context.close();
   }
@@ -109,11 +121,11 @@ async function floorRound(browser: Browser, photo: string): Promise<Round> {
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
-    await page.addInitScript(installLongTaskLog);
+    await page.addInitScript(pageScript(installLongTaskLog, undefined));
     await page.goto(FLOOR);
     await settle(page);
     type W = Window & { floor: { open(): Promise<Span>; crop(c: object): Span } };
-    let open: Span = { start: 0, end: 0 };
+    let open: Span = { start: 0, end: NaN };
     const openTasks = await traceTasks(browser, page, async () => {
       const opened = page.evaluate(() => (window as unknown as W).floor.open());
       await page.setInputFiles('#file', photo);
@@ -123,29 +135,30 @@ async function floorRound(browser: Browser, photo: string): Promise<Round> {
     // The crop the profile page makes of this photo: the middle square of its shorter side.
     const side = Math.min(PHOTO.width, PHOTO.height);
     const crop = { x: (PHOTO.width - side) / 2, y: (PHOTO.height - side) / 2, width: side, height: side, side: AVATAR_SIDE, quality: AVATAR_QUALITY };
-    let confirm: Span = { start: 0, end: 0 };
+    let confirm: Span = { start: 0, end: NaN };
     const confirmTasks = await traceTasks(browser, page, async () => {
       confirm = await page.evaluate((c) => (window as unknown as W).floor.crop(c), crop);
     });
-    return {
-      openMs: open.end - open.start,
-      confirmMs: confirm.end - confirm.start,
-      openTaskMs: await longestTask(page, openTasks, open),
-      confirmTaskMs: await longestTask(page, confirmTasks, confirm),
-    };
+    return await roundOf(page, { span: open, tasks: openTasks }, { span: confirm, tasks: confirmTasks });
   } finally {
     await context.close();
   }
 }
 
+/** The camera photo (some 5 MB), made in a page and kept as a file for the file chooser. */
 async function makePhoto(browser: Browser): Promise<string> {
   const page = await browser.newPage();
   try {
-    await page.goto(FLOOR);
-    const base64 = await page.evaluate(() => (window as unknown as { makePhoto(): Promise<string> }).makePhoto());
+    const base64 = await page.evaluate(`(async () => {
+      const __name = (f) => f;
+      const bytes = new Uint8Array(await (await (${cameraPhoto.toString()})(${PHOTO_NOISE})).arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    })()`);
     mkdirSync(OUT, { recursive: true });
     const path = resolve(OUT, 'IMG_0001.jpg');
-    writeFileSync(path, Buffer.from(base64, 'base64'));
+    writeFileSync(path, Buffer.from(base64 as string, 'base64'));
     return path;
   } finally {
     await page.close();
