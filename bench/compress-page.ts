@@ -2,40 +2,13 @@
 import imageCompression from 'browser-image-compression';
 import { compress, OUTPUT_QUALITY, OUTPUT_TYPE } from '../src/components/compress';
 import { withOrientation } from '../e2e/fixtures/exif';
+import { cameraPhoto } from './photo';
 
 let photo: File | undefined;
 
-/**
- * A 4000 × 3000 JPEG like a phone camera's (about 5 MB, with an orientation tag):
- * soft shapes under per-pixel noise, so that it does not compress trivially.
- */
+/** The camera photo, with an orientation tag as a phone's has. */
 async function makePhoto(noise: number): Promise<number> {
-  const canvas = new OffscreenCanvas(4000, 3000);
-  const g = canvas.getContext('2d')!;
-  const sky = g.createLinearGradient(0, 0, 0, 3000);
-  sky.addColorStop(0, '#6fa8dc');
-  sky.addColorStop(0.55, '#f3e5c0');
-  sky.addColorStop(1, '#5b7f3a');
-  g.fillStyle = sky;
-  g.fillRect(0, 0, 4000, 3000);
-  let seed = 7;
-  const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-  for (let i = 0; i < 400; i += 1) {
-    g.fillStyle = `hsla(${Math.floor(random() * 360)},45%,${30 + Math.floor(random() * 50)}%,0.5)`;
-    g.beginPath();
-    g.arc(random() * 4000, random() * 3000, 20 + random() * 300, 0, Math.PI * 2);
-    g.fill();
-  }
-  const pixels = g.getImageData(0, 0, 4000, 3000);
-  const data = pixels.data;
-  for (let i = 0; i < data.length; i += 4) {
-    const n = (random() - 0.5) * noise;
-    data[i] += n;
-    data[i + 1] += n;
-    data[i + 2] += n;
-  }
-  g.putImageData(pixels, 0, 0);
-  const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
+  const jpeg = new Uint8Array(await (await cameraPhoto(noise)).arrayBuffer());
   photo = new File([withOrientation(jpeg, 1) as Uint8Array<ArrayBuffer>], 'IMG_0001.jpg', { type: 'image/jpeg' });
   return photo.size;
 }

@@ -8,8 +8,9 @@ import { cardsBench } from './cards';
 import { cityBench } from './city';
 import { restartBench } from './restart';
 import { posterBench } from './poster';
+import { avatarBench } from './avatar';
 
-// BENCH_ONLY=startup,city,restart (say) runs those parts alone; the bundle table always runs.
+// BENCH_ONLY=startup,city (say; the parts: compress, startup, cards, city, restart, poster, avatar) runs those parts alone; the bundle table always runs.
 const only = process.env.BENCH_ONLY?.split(',').map((p) => p.trim());
 const runs = (part: string) => !only || only.includes(part);
 
@@ -39,6 +40,7 @@ if (runs('cards')) await cardsBench(out, results);
 if (runs('city')) await cityBench(out, results);
 if (runs('restart')) await restartBench(out, results);
 if (runs('poster')) await posterBench(out, results);
+if (runs('avatar')) await avatarBench(out, results);
 results.print();
 results.write(resolve('bench/results.json'));
 failures.push(...results.failures().filter((f) => !f.startsWith('bundle:')));

@@ -4,7 +4,15 @@ import { useApp, type AppPage } from './harness';
 const app = useApp();
 
 /** Screens already built, by their own root; the others by their placeholder. */
-const BUILT: Record<string, string> = { '/ad': '.screen.ad', '/home/missions': '.missions', '/audit': '.screen.audit', '/home/center': '.center' };
+const BUILT: Record<string, string> = {
+  '/ad': '.screen.ad',
+  '/home/missions': '.missions',
+  '/audit': '.screen.audit',
+  '/home/center': '.center',
+  '/home/my': '.my',
+  '/pocket': '.screen.pocket',
+  '/detail': '.screen.detail',
+};
 
 /** The placeholder or screen shown for a route, by its marker. */
 const shown = (p: AppPage, route: string) => p.page.locator(BUILT[route] ?? `[data-placeholder="${route}"]`);
@@ -49,6 +57,7 @@ describe('transitions by route depth', () => {
   it('the first screen is shown in place, without a slide', async () => {
     const p = await app.open({
       hash: '/pocket',
+      signedInAs: 'demo',
       before: (_page, context) =>
         context.addInitScript(() => {
           const seen: string[] = [];
@@ -152,17 +161,17 @@ describe('home screen', () => {
   });
 
   it('a screen shown again is the same instance', async () => {
-    const p = await app.open({ hash: '/pocket' });
+    const p = await app.open({ hash: '/pocket', signedInAs: 'demo' });
     await shown(p, '/pocket').waitFor();
     await p.page.evaluate(() => {
-      (document.querySelector('[data-placeholder="/pocket"]') as unknown as { mark: number }).mark = 1;
+      (document.querySelector('.screen.pocket') as unknown as { mark: number }).mark = 1;
     });
     await p.goHash('/detail');
     await shown(p, '/detail').waitFor();
     await p.page.goBack();
     await shown(p, '/pocket').waitFor();
     expect(
-      await p.page.evaluate(() => (document.querySelector('[data-placeholder="/pocket"]') as unknown as { mark?: number }).mark),
+      await p.page.evaluate(() => (document.querySelector('.screen.pocket') as unknown as { mark?: number }).mark),
     ).toBe(1);
   });
 });

@@ -32,5 +32,8 @@ export const copyright = {
   poster: env.VITE_COPYRIGHT_POSTER ?? 'Copyright © 2017-{year} Pelmora 版权所有',
 };
 
+/** First year of the my tab's copyright span; the span ends with the device's year. */
+export const copyrightSinceYear = 2018;
+
 /** Withdrawals go in multiples of this many yuan. */
 export const withdrawUnitYuan = 10;

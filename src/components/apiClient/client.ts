@@ -204,7 +204,8 @@ export function createApiClient(settings: ClientSettings) {
 
   return {
     get: <T = unknown>(path: string, options?: GetOptions) => send<T>('GET', path, undefined, options),
-    post: <T = unknown>(path: string, body: object) => send<T>('POST', path, body),
+    // Without a body the request goes out empty (logout).
+    post: <T = unknown>(path: string, body?: object) => send<T>('POST', path, body),
   };
 }
 
