@@ -148,6 +148,8 @@ export function useApp(launchArgs: string[] = []): AppHarness {
           ),
         hash: () => page.evaluate(() => location.hash),
         goHash: async (hash) => {
+          // The router hears address changes only once its first screen is drawn; one made earlier is lost.
+          await page.waitForFunction(() => (document.getElementById('app')?.childElementCount ?? 0) > 0);
           await page.evaluate((h) => {
             location.hash = h;
           }, hash);

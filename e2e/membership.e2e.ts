@@ -62,7 +62,7 @@ async function choose(page: Page, method: '微信' | '支付宝'): Promise<void>
 }
 
 describe('membership purchase', () => {
-  it('sends the entries exactly as typed, hands payInfo unchanged to Alipay and lands on the follower list under "支付成功！"', async () => {
+  it('sends the entries exactly as typed, hands payInfo unchanged to Alipay and moves on by the follower list under "支付成功！"', async () => {
     const typed = { username: "李Ли😀'; DROP TABLE-", phone: '13800138000', address: '<img src=x onerror=alert(1)> 北京市 Straße ١٢٣ 😀' };
     const p = await openApply();
     await fill(p.page, typed);
@@ -71,7 +71,8 @@ describe('membership purchase', () => {
     await choose(p.page, '支付宝');
     const { payInfo } = await (await answered).json();
     await expect.poll(() => dialogs(p.page)).toEqual(['支付成功！']);
-    expect(await p.hash()).toBe('#/memberlist');
+    // The follower list's own entry rule sends a new member without followers on to the referral rules.
+    await expect.poll(() => p.hash()).toBe('#/recommend');
     expect(p.orders.map((r) => [r.method(), r.postDataJSON()])).toEqual([['POST', typed]]);
     expect((await p.calls()).map((c) => [c.name, c.args])).toEqual([['alipay.pay', [payInfo]]]);
     // The markup was shown as text, never drawn.
@@ -88,7 +89,8 @@ describe('membership purchase', () => {
     ['Alipay cancelled', '#/apply', ['取消支付！'], '支付宝', { 'alipay.pay': { reject: { resultStatus: '6001' } } }],
     ['Alipay failed "4000"', '#/apply', [], '支付宝', { 'alipay.pay': { reject: { resultStatus: '4000' } } }],
     ['Alipay rejecting with no object', '#/apply', [], '支付宝', { 'alipay.pay': { reject: null } }],
-    ['WeChat Pay paid', '#/memberlist', ['支付成功！'], '微信', {}],
+    // Via the follower list, whose entry rule sends a member without followers on to the referral rules.
+    ['WeChat Pay paid', '#/recommend', ['支付成功！'], '微信', {}],
     ['WeChat Pay failed', '#/apply', ['支付失败：余额不足 <b>x</b>'], '微信', { 'wechat.pay': { reject: '支付失败：余额不足 <b>x</b>' } }],
   ])('%s ends on %s with %j', async (_, hash, shown, method, outcomes) => {
     const p = await openApply({ outcomes });
@@ -99,7 +101,7 @@ describe('membership purchase', () => {
     if (shown.length) await expect.poll(() => dialogs(p.page)).toEqual(shown);
     else await p.page.waitForTimeout(300);
     expect(await dialogs(p.page)).toEqual(shown);
-    expect(await p.hash()).toBe(hash);
+    await expect.poll(() => p.hash()).toBe(hash);
     expect(p.orders.map((r) => new URL(r.url()).search)).toEqual([`?method=${method === '支付宝' ? 'alipay' : 'wx'}`]);
     // Where the user stays, the form is as it was and the sheet has gone.
     if (hash === '#/apply') {
