@@ -52,7 +52,8 @@ export const taskRoutes: Routes = (api, store, signedIn) => {
         jump_url: m.jump_url,
         mission_hints: m.hints,
         mission_explain: m.explain,
-        attachments: m.attachments,
+        // Opened in the in-app browser, away from this origin: absolute addresses.
+        attachments: m.attachments.map((a) => ({ ...a, url: new URL(a.url, c.req.url).href })),
         ...(waiting ? { task_id: waiting.id } : {}),
       },
     });

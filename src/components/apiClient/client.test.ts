@@ -251,6 +251,20 @@ describe('400 refusals', () => {
   });
 
   it.each([
+    ['javascript:alert(1)', '{"msg":"拒绝","ref":"javascript:alert(1)"}', ['拒绝']],
+    ['an app scheme', '{"msg":"拒绝","ref":"weixin://dl/scan"}', ['拒绝']],
+    ['a relative text', '{"msg":"拒绝","ref":"/help"}', ['拒绝']],
+    ['a number', '{"msg":"拒绝","ref":7}', ['拒绝']],
+    ['javascript: and no msg', '{"ref":"javascript:alert(1)"}', []],
+  ])('a ref that is %s counts as none: %j, and "关闭" opens nothing', async (_name, body, shown) => {
+    await refuse(body);
+    expect(dialogs()).toEqual(shown);
+    document.querySelector<HTMLButtonElement>('.ui-modal button')?.click();
+    await settle();
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
     ['a msg alone', '{"msg":"余额不足"}', ['余额不足']],
     ['an empty ref', '{"msg":"余额不足","ref":""}', ['余额不足']],
     ['markup in msg', '{"msg":"<img src=x onerror=alert(1)>"}', ['<img src=x onerror=alert(1)>']],

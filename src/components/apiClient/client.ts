@@ -134,18 +134,27 @@ export function createApiClient(settings: ClientSettings) {
     picture.src = `${settings.beaconOrigin}/fe-error?${json.replace(/%/g, '%25').replace(/#/g, '%23')}`;
   }
 
-  // The dialog service and the shell bridge are loaded when a refusal needs them:
+  // The dialog service and the link helper are loaded when a refusal needs them:
   // the first screen draws without either, which keeps start-up within its budget.
   async function showRefusal(body: unknown): Promise<void> {
     if (typeof body !== 'object' || body === null) return;
     const { msg, ref } = body as { msg?: unknown; ref?: unknown };
-    const hasRef = typeof ref === 'string' && ref !== '';
-    if (!hasRef && !present(msg)) return;
-    const { Modal } = await import('@/components/ui/Modal');
-    if (hasRef) {
-      const openRef = () => void import('@/platform').then(({ shell }) => shell().browser.open(ref, '_system'));
-      Modal.alert({ content: present(msg) ? msg : '', onCancel: openRef });
-    } else {
+    if (!present(msg) && !present(ref)) return;
+    // The link helper failing to arrive costs only the link.
+    const platform = present(ref) ? import('@/platform').catch(() => null) : null;
+    let Modal: typeof import('@/components/ui/Modal').Modal;
+    try {
+      ({ Modal } = await import('@/components/ui/Modal'));
+    } catch {
+      // The dialog's code could not be fetched: the web view's own box still tells the user.
+      if (present(msg)) window.alert(String(msg));
+      return;
+    }
+    const links = await platform;
+    // A ref that is no web address counts as none.
+    if (links?.linkAddress(ref)) {
+      Modal.alert({ content: present(msg) ? msg : '', onCancel: () => links.openBare(ref, '_system') });
+    } else if (present(msg)) {
       Modal.alert({ content: msg });
     }
   }
