@@ -159,6 +159,64 @@ describe('session', () => {
     expect(localStorage.getItem('token')).toBe(token);
   });
 
+  it.each<[string, string, boolean]>([
+    ['a server path', '/api/login', true],
+    ['the API origin written out', `${ORIGIN}/api/login`, true],
+    ['the API origin in capitals', 'HTTPS://API.EXAMPLE.TEST/api/login', true],
+    ['another host', 'https://pictures.example.test/ad.png', false],
+    ['another port of the API host', 'https://api.example.test:8443/api/login', false],
+    ['the API host over http', 'http://api.example.test/api/login', false],
+    ['a host that only begins like it', 'https://api.example.test.evil.example/x', false],
+  ])('%s: the session goes along %s; a session in the answer is taken as much', async (_name, path, own) => {
+    localStorage.setItem('token', TOKEN);
+    replies = [json({}, 200, { 'x-session-id': 'planted' })];
+    await client().get(path);
+    expect(seen[0]!.headers.get('x-session-id')).toBe(own ? TOKEN : null);
+    expect(localStorage.getItem('token')).toBe(own ? 'planted' : TOKEN);
+  });
+
+  it.each([`${ORIGIN}/files/splash.png`, 'https://pictures.example.test/ad.png'])(
+    'a picture download from %s goes without the session, and its answer\'s session changes nothing',
+    async (address) => {
+      localStorage.setItem('token', TOKEN);
+      replies = [new Response(new Blob(['GIF89a'], { type: 'image/gif' }), { headers: { 'x-session-id': 'planted' } })];
+      await client().get(address, { responseType: 'blob' });
+      expect([...seen[0]!.headers.keys()]).toEqual([]);
+      expect(localStorage.getItem('token')).toBe(TOKEN);
+    },
+  );
+
+  it('an API answer that a redirect brought from another host sets no session', async () => {
+    localStorage.setItem('token', TOKEN);
+    const moved = json({}, 200, { 'x-session-id': 'planted' });
+    Object.defineProperty(moved, 'url', { value: 'https://elsewhere.example.test/api/login' });
+    replies = [moved];
+    await client().get('/api/login');
+    expect(localStorage.getItem('token')).toBe(TOKEN);
+  });
+
+  it('with an empty origin the page\'s own origin is the API origin', async () => {
+    localStorage.setItem('token', TOKEN);
+    const api = createApiClient({
+      origin: '',
+      mode: 'production',
+      beaconOrigin: '',
+      navigate,
+      fetch: async (input) => {
+        seen.push(input as Request);
+        return json({});
+      },
+    });
+    await api.get('/api/login');
+    await api.get(`${location.origin}/api/user/amount`);
+    await api.get('https://pictures.example.test/ad.png');
+    expect(seen.map((r) => [new URL(r.url).origin === location.origin, r.headers.get('x-session-id')])).toEqual([
+      [true, TOKEN],
+      [true, TOKEN],
+      [false, null],
+    ]);
+  });
+
   it('stores the first token when none was stored', async () => {
     replies = [json({ is_new: true }, 200, { 'x-session-id': TOKEN })];
     await client().get('/api/authorize?code=c&channel_id=null&app_id=null');

@@ -21,6 +21,11 @@ export interface ApiFailure {
 }
 
 export interface GetOptions {
+  /**
+   * "blob": a picture download (the splash picture, on whatever host the service
+   * names): the body comes as bytes with their type; the request carries no
+   * session and the answer's headers are not read.
+   */
   responseType?: 'blob';
 }
 
@@ -106,18 +111,32 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 // Kept until they settle, so a collected picture cannot cancel its own request.
 const beacons = new Set<HTMLImageElement>();
 
+function originOf(address: string): string | null {
+  try {
+    return new URL(address, location.href).origin;
+  } catch {
+    return null;
+  }
+}
+
 export function createApiClient(settings: ClientSettings) {
+  // The session is the service's alone: it goes only to the API origin, and only
+  // an answer from there (after any redirect) may set it. An opaque origin ("null") is no one's.
+  const apiOrigin = originOf(settings.origin || location.href);
+  const fromApi = (address: string) => apiOrigin !== 'null' && originOf(address) === apiOrigin;
+
   // The two hooks of every exchange: the session header goes out with each
   // request, and a 2xx answer's session header replaces the stored one. No time
   // limit and no retry: a request ends when the web view ends it.
-  async function http(address: string, method: string, body?: object): Promise<Response> {
+  async function http(address: string, method: string, body?: object, withSession = true): Promise<Response> {
     const headers = new Headers();
-    const token = readToken();
+    const own = withSession && fromApi(address);
+    const token = own ? readToken() : null;
     if (token !== null) headers.set(SESSION_HEADER, token);
     if (body !== undefined) headers.set('content-type', 'application/json');
     const request = new Request(address, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
     const response = await (settings.fetch ?? globalThis.fetch)(request);
-    if (response.ok) {
+    if (own && response.ok && (response.url === '' || fromApi(response.url))) {
       const session = response.headers.get(SESSION_HEADER);
       if (session !== null) writeToken(session);
     }
@@ -189,7 +208,7 @@ export function createApiClient(settings: ClientSettings) {
   async function send<T>(method: string, path: string, body?: object, options: GetOptions = {}): Promise<ApiAnswer<T>> {
     let response: Response;
     try {
-      response = await http(addressOf(settings.origin, path), method, body);
+      response = await http(addressOf(settings.origin, path), method, body, options.responseType !== 'blob');
     } catch {
       return fail(failureOf(method, path, { code: 'network' }));
     }
