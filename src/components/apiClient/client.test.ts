@@ -271,8 +271,35 @@ describe('failure policy', () => {
     const [url] = beacons;
     const prefix = `${BEACON_ORIGIN}/fe-error?`;
     expect(url!.startsWith(prefix)).toBe(true);
-    expect(JSON.parse(decodeURIComponent(url!.slice(prefix.length)))).toEqual(failure);
+    expect(JSON.parse(decodeURIComponent(url!.slice(prefix.length)))).toEqual({ ...failure, seq: expect.any(Number), time: expect.any(Number) });
     expect(new URL(url!).hash).toBe('');
+  });
+
+  it('the same failure twice sends two beacons at two addresses', async () => {
+    replies = [json({ msg: 'x' }, 500), json({ msg: 'x' }, 500)];
+    const api = client();
+    await failureOf(api.get('/api/login'));
+    await failureOf(api.get('/api/login'));
+    expect(beacons).toHaveLength(2);
+    expect(new Set(beacons).size).toBe(2);
+  });
+
+  const big = (n: number) => '错'.repeat(n);
+  it.each<[string, () => Response, unknown]>([
+    ['a large text page', () => new Response(`<html>${big(100_000)}</html>`, { status: 502 }), `<html>${big(1024 - 6)}`],
+    ['a large JSON body', () => json({ msg: big(5000) }, 500), `{"msg":"${big(1024 - 8)}`],
+    ['a small body', () => json({ msg: '失败' }, 500), { msg: '失败' }],
+  ])('%s: the log, the beacon and the alert box carry the body cut to 1024 characters; the caller gets it whole', async (_name, reply, reported) => {
+    replies = [reply(), reply()];
+    const failure = await failureOf(client().get('/api/login'));
+    const tested = await failureOf(client('test').get('/api/login'));
+    expect(tested).toEqual(failure);
+    const logged = JSON.parse(vi.mocked(console.error).mock.calls[0]![1] as string);
+    const beacon = JSON.parse(decodeURIComponent(beacons[0]!.slice(`${BEACON_ORIGIN}/fe-error?`.length)));
+    const alerted = JSON.parse(alertBox.mock.calls[0]![0]);
+    for (const report of [logged, beacon, alerted]) expect(report.data).toEqual(reported);
+    expect(new URL(beacons[0]!).href.length).toBeLessThan(16 * 1024);
+    expect(JSON.stringify(failure.data).length).toBeGreaterThan(typeof reported === 'string' ? 2000 : 0);
   });
 
   it('in the test configuration shows the failure\'s text in the alert box and sends no beacon', async () => {

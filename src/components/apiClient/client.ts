@@ -108,6 +108,23 @@ async function refusalBody(response: Response): Promise<unknown> {
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
+/**
+ * Characters of the answer body that a report keeps: a large error page must
+ * still give a beacon address the service accepts (even in Chinese, at nine
+ * address bytes a character, this stays well under a 16 KB request line).
+ */
+export const REPORTED_BODY = 1024;
+
+/** The record as the log, the beacon and the alert box carry it: the answer body cut. */
+function reportOf(failure: ApiFailure): ApiFailure {
+  if (failure.data === undefined) return failure;
+  const body = typeof failure.data === 'string' ? failure.data : JSON.stringify(failure.data);
+  return body.length > REPORTED_BODY ? { ...failure, data: body.slice(0, REPORTED_BODY) } : failure;
+}
+
+// Numbers each beacon, so that the same failure twice gives two addresses (no cache folds them).
+let beaconCount = 0;
+
 // Kept until they settle, so a collected picture cannot cancel its own request.
 const beacons = new Set<HTMLImageElement>();
 
@@ -179,7 +196,8 @@ export function createApiClient(settings: ClientSettings) {
   }
 
   async function applyPolicy(failure: ApiFailure): Promise<void> {
-    const json = JSON.stringify(failure);
+    const report = reportOf(failure);
+    const json = JSON.stringify(report);
     console.error('[api] request failed', json);
     if (!navigator.onLine) {
       settings.navigate('/home');
@@ -188,7 +206,7 @@ export function createApiClient(settings: ClientSettings) {
     } else if (failure.status === 400) {
       await showRefusal(failure.data);
     } else if (settings.mode === 'production') {
-      sendBeacon(json);
+      sendBeacon(JSON.stringify({ ...report, seq: ++beaconCount, time: Date.now() }));
     } else {
       window.alert(json);
     }
