@@ -1,4 +1,5 @@
 import type { ApiMode } from '@/config';
+import { keepStored, readStored } from '@/shared/storage';
 
 export interface ApiAnswer<T = unknown> {
   data: T;
@@ -46,21 +47,6 @@ const SESSION_HEADER = 'x-session-id';
 /** Query keys whose values are credentials: the WeChat authorisation code, and any token. */
 const SECRET_KEYS = /^(code|token|x-session-id)$/i;
 
-function readToken(): string | null {
-  try {
-    return localStorage.getItem(TOKEN_KEY);
-  } catch {
-    return null;
-  }
-}
-
-function writeToken(token: string): void {
-  try {
-    localStorage.setItem(TOKEN_KEY, token);
-  } catch {
-    // A storage that refuses leaves the old session; the answer itself still counts.
-  }
-}
 
 export function addressOf(origin: string, path: string): string {
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path;
@@ -148,14 +134,15 @@ export function createApiClient(settings: ClientSettings) {
   async function http(address: string, method: string, body?: object, withSession = true): Promise<Response> {
     const headers = new Headers();
     const own = withSession && fromApi(address);
-    const token = own ? readToken() : null;
+    const token = own ? readStored(TOKEN_KEY) : null;
     if (token !== null) headers.set(SESSION_HEADER, token);
     if (body !== undefined) headers.set('content-type', 'application/json');
     const request = new Request(address, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
     const response = await (settings.fetch ?? globalThis.fetch)(request);
     if (own && response.ok && (response.url === '' || fromApi(response.url))) {
       const session = response.headers.get(SESSION_HEADER);
-      if (session !== null) writeToken(session);
+      // A storage that refuses leaves the old session; the answer itself still counts.
+      if (session !== null) keepStored(TOKEN_KEY, session);
     }
     return response;
   }

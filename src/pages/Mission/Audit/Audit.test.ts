@@ -131,6 +131,15 @@ describe('completeness check', () => {
 });
 
 describe('proof page', () => {
+  it.each([
+    ['/audit?id=5111', '5111'],
+    ['/audit?id=5111%26after%3D9', '5111%26after%3D9'],
+    ['/audit?id=%23x', '%23x'],
+  ])('%s asks the requirements of task_id=%s: the id joins the query encoded', async (path, sent_) => {
+    await mountAt(path);
+    expect(sent('/api/promote/info').map((r) => r.path)).toEqual([`/api/promote/info?task_id=${sent_}`]);
+  });
+
   it('shows only its top bar until the requirements of the task in the route arrive', async () => {
     await mountAt('/audit?id=5111');
     expect(sent('/api/promote/info').map((r) => r.path)).toEqual(['/api/promote/info?task_id=5111']);
