@@ -6,6 +6,7 @@ import { Results } from './results';
 import { startupBench } from './startup';
 import { cardsBench } from './cards';
 import { cityBench } from './city';
+import { serviceBench } from './service';
 
 // BENCH_ONLY=startup,city (say) runs those parts alone; the bundle table always runs.
 const only = process.env.BENCH_ONLY?.split(',').map((p) => p.trim());
@@ -35,6 +36,7 @@ results.add('bundle', `largest screen chunk (${largest.name})`, largest.gzipKB, 
 if (runs('startup')) await startupBench(out, results);
 if (runs('cards')) await cardsBench(out, results);
 if (runs('city')) await cityBench(out, results);
+if (runs('service')) await serviceBench(results);
 results.print();
 results.write(resolve('bench/results.json'));
 failures.push(...results.failures().filter((f) => !f.startsWith('bundle:')));
