@@ -47,7 +47,6 @@ const SESSION_HEADER = 'x-session-id';
 /** Query keys whose values are credentials: the WeChat authorisation code, and any token. */
 const SECRET_KEYS = /^(code|token|x-session-id)$/i;
 
-
 export function addressOf(origin: string, path: string): string {
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path;
   return `${origin}/${path.replace(/^\/+/, '')}`;
