@@ -8,7 +8,8 @@ import { firstScreenPreload, inlineStartStyles } from './scripts/first-screen-pr
 export default defineConfig({
   // Relative asset paths: the shell opens dist/index.html straight from the phone's files.
   base: './',
-  plugins: [vue(), firstScreenPreload(), cspPlugin(), inlineStartStyles()],
+  // The policy comes last: it hashes the inline scripts and styles of the finished document.
+  plugins: [vue(), firstScreenPreload(), inlineStartStyles(), cspPlugin()],
   define: {
     // The app is written in the Composition API only; dropping the Options API keeps start-up lean.
     __VUE_OPTIONS_API__: 'false',

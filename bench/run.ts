@@ -9,6 +9,7 @@ import { cityBench } from './city';
 import { restartBench } from './restart';
 import { posterBench } from './poster';
 import { avatarBench } from './avatar';
+import { serviceBench } from './service';
 
 // BENCH_ONLY=startup,city (say; the parts: compress, startup, cards, city, restart, poster, avatar) runs those parts alone; the bundle table always runs.
 const only = process.env.BENCH_ONLY?.split(',').map((p) => p.trim());
@@ -41,6 +42,7 @@ if (runs('city')) await cityBench(out, results);
 if (runs('restart')) await restartBench(out, results);
 if (runs('poster')) await posterBench(out, results);
 if (runs('avatar')) await avatarBench(out, results);
+if (runs('service')) await serviceBench(results);
 results.print();
 results.write(resolve('bench/results.json'));
 failures.push(...results.failures().filter((f) => !f.startsWith('bundle:')));

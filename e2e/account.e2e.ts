@@ -36,7 +36,7 @@ const avatarInput = (p: AppPage) => p.page.locator('.user input[type="file"]');
 const cropDone = (p: AppPage) => p.page.locator('.crop-bar button').filter({ hasText: '确定' });
 
 /** Size and quadrant colours of a picture's bytes, read in the page. */
-function readPicture(page: Page, bytes: Buffer) {
+function readPicture(page: Page, bytes: Uint8Array) {
   return page.evaluate(async (base64) => {
     const blob = await (await fetch(`data:image/jpeg;base64,${base64}`)).blob();
     const bitmap = await createImageBitmap(blob);
@@ -46,7 +46,7 @@ function readPicture(page: Page, bytes: Buffer) {
     const named = ([r, gr, b]: number[]) => (r! > 200 && gr! > 200 ? 'Y' : r! > 200 ? 'R' : gr! > 150 ? 'G' : b! > 200 ? 'B' : '?');
     const at = (x: number, y: number) => named([...g.getImageData(Math.floor(x * bitmap.width), Math.floor(y * bitmap.height), 1, 1).data]);
     return { width: bitmap.width, height: bitmap.height, layout: at(0.25, 0.25) + at(0.75, 0.25) + at(0.25, 0.75) + at(0.75, 0.75) };
-  }, bytes.toString('base64'));
+  }, Buffer.from(bytes).toString('base64'));
 }
 
 /** Chooses a picture on the profile page and waits until the crop box stands over it. */

@@ -170,10 +170,23 @@ describe('failure policy in the web view', () => {
     expect(outcome).toEqual({ failure: { method: 'GET', path: '/api/nowhere?after=3', status: 404, data: { msg: '接口不存在' } } });
     await expect.poll(() => server.store.beacons.length).toBe(before + 1);
     const beacon = server.store.beacons.at(-1)!;
-    expect(JSON.parse(beacon.query)).toEqual((outcome as { failure: unknown }).failure);
+    expect(JSON.parse(beacon.query)).toEqual({ ...(outcome as { failure: object }).failure, seq: expect.any(Number), time: expect.any(Number) });
     expect(beaconHeaders).toHaveLength(1);
     expect(Object.keys(beaconHeaders[0]!)).not.toContain('x-session-id');
     await expect.poll(() => dialog(p).count()).toBe(0);
+  });
+
+  it('a large error page twice gives two beacons that the service takes, each with the page cut', async () => {
+    const page = `<html><body>${'服务暂时不可用'.repeat(30_000)}</body></html>`;
+    const p = await open({ before: (page_) => page_.route(at('/api/fail/big'), (route) => route.fulfill({ status: 502, body: page })) });
+    const before = server.store.beacons.length;
+    const outcomes = [await p.call('/api/fail/big'), await p.call('/api/fail/big')];
+    expect(outcomes.map((o) => 'failure' in o && o.failure.data)).toEqual([page, page]);
+    await expect.poll(() => server.store.beacons.length).toBe(before + 2);
+    const received = server.store.beacons.slice(before).map((b) => JSON.parse(b.query) as { data: string; seq: number });
+    expect(received.map((b) => b.data)).toEqual([page.slice(0, 1024), page.slice(0, 1024)]);
+    expect(received[0]!.seq).not.toBe(received[1]!.seq);
+    expect(new Set(beaconsSent(p)).size).toBe(2);
   });
 
   it('reports a request that gets no answer while the phone is online', async () => {
@@ -182,7 +195,7 @@ describe('failure policy in the web view', () => {
     const outcome = await p.call('http://127.0.0.1:9/unreachable');
     expect(outcome).toEqual({ failure: { method: 'GET', path: 'http://127.0.0.1:9/unreachable', code: 'network' } });
     await expect.poll(() => server.store.beacons.length).toBe(before + 1);
-    expect(JSON.parse(server.store.beacons.at(-1)!.query)).toEqual((outcome as { failure: unknown }).failure);
+    expect(JSON.parse(server.store.beacons.at(-1)!.query)).toMatchObject((outcome as { failure: object }).failure);
   });
 
   it('a 401 while online replaces the entry with the login screen', async () => {

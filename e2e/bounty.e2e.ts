@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { useApp, type AppPage, type OpenOptions } from './harness';
+import { blackPng } from './fixtures/png';
 
 const app = useApp();
 
@@ -81,7 +82,7 @@ describe('bounty road: proof upload', () => {
     await expect.poll(() => p.hash()).toBe('#/home/missions');
   });
 
-  it('a file name outside the rule shows its dialog; an empty file is dropped; the page goes on working', async () => {
+  it('a file name outside the rule and an empty file each show their dialog; the page goes on working', async () => {
     const taskId = await claim(2022);
     const uploads: string[] = [];
     const p = await openProof(taskId, (page) => void page.on('request', (r) => r.url().includes('/api/upload_file') && uploads.push(r.url())));
@@ -93,8 +94,10 @@ describe('bounty road: proof upload', () => {
     await expect.poll(() => dialog(p).count()).toBe(0);
 
     await slotInput(p, '关注成功截图').setInputFiles({ name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) });
-    await p.page.waitForTimeout(100);
-    expect(await dialog(p).count()).toBe(0);
+    await dialog(p).waitFor();
+    expect(await dialogText(p)).toBe('图片无法识别，请换一张图片');
+    await closeDialog(p);
+    await expect.poll(() => dialog(p).count()).toBe(0);
     expect(await slotPicture(p, 0).count()).toBe(0);
     expect(uploads).toEqual([]);
 
@@ -106,6 +109,24 @@ describe('bounty road: proof upload', () => {
     await dialog(p).waitFor();
     expect(await dialogText(p)).toBe('请完善表单信息！');
     expect(await p.hash()).toBe(`#/audit?id=${taskId}`);
+  });
+
+  it.each([
+    ['a 30000 × 30000 PNG', 'bomb.png', () => blackPng(30000, 30000), '图片尺寸过大，请换一张图片'],
+    ['HTML under a picture name', 'page.png', () => Buffer.from('<!DOCTYPE html><p>hello</p>'), '图片无法识别，请换一张图片'],
+    ['an SVG under a picture name', 'vector.jpg', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'), '图片无法识别，请换一张图片'],
+    ['a PNG cut right after its header', 'cut.png', () => fixture('shot.png').subarray(0, 33), '图片无法识别，请换一张图片'],
+  ])('%s is refused with a dialog, uploads nothing, and the page stays usable', async (_case, name, bytes, text) => {
+    const taskId = await claim(2022);
+    const uploads: string[] = [];
+    const p = await openProof(taskId, (page) => void page.on('request', (r) => r.url().includes('/api/upload_file') && uploads.push(r.url())));
+    await slotInput(p, '关注成功截图').setInputFiles({ name, mimeType: 'image/png', buffer: bytes() });
+    await dialog(p).waitFor();
+    expect(await dialogText(p)).toBe(text);
+    await closeDialog(p);
+    await slotInput(p, '关注成功截图').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: fixture('shot.png') });
+    await slotPicture(p, 0).waitFor();
+    expect(uploads).toHaveLength(1);
   });
 
   it('requirements without their lists still give a working page', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useVitePage } from './vite-page';
+import { blackPng } from './fixtures/png';
 
 // The compress step in real Chromium: decoding, the orientation tag, canvas and the worker.
 const vite = useVitePage();
@@ -112,16 +113,13 @@ describe('size cap', () => {
 });
 
 describe('inputs', () => {
-  it('a picture of unknown type is prepared when the engine reads it; an SVG through the <img> path', async () => {
+  it('a BMP and a WebP, unknown to the signature table, are prepared all the same', async () => {
     const { page } = await open();
     const got = await page.evaluate(async () => {
       const bmp = window.f.bitmapFile(40, 30, [0, 0, 255]);
-      const svg = new Blob(['<svg xmlns="http://www.w3.org/2000/svg" width="60" height="20"><rect width="60" height="20" fill="#f00"/></svg>'], {
-        type: 'image/svg+xml',
-      });
       const webp = await window.f.encoded(window.f.quadrants('RGBY', 64, 48), 'image/webp');
       return Promise.all(
-        [bmp, svg, webp].map(async (b) => ({
+        [bmp, webp].map(async (b) => ({
           type: await window.c.getMimeType(await b.arrayBuffer()),
           ...(await window.f.read((await window.c.compress(b)).dataURL)),
         })),
@@ -129,46 +127,66 @@ describe('inputs', () => {
     });
     expect(got.map(({ type, width, height, layout }) => ({ type, width, height, layout }))).toEqual([
       { type: 'unknown', width: 40, height: 30, layout: 'BBBB' },
-      { type: 'unknown', width: 60, height: 20, layout: 'RRRR' },
       { type: 'unknown', width: 64, height: 48, layout: 'RGBY' },
     ]);
   });
 
-  it('bad input ends in a failure or a prepared picture, and the page lives on', async () => {
+  it.each(['worker', 'main thread'])('bad input is refused by its header, or prepared, and the page lives on (%s)', async (where) => {
     const { page } = await open();
-    const outcomes = await page.evaluate(async () => {
-      const jpeg = await window.f.taggedJpeg('RGBY', 800, 600, 1);
-      const cases: Record<string, () => Promise<Blob>> = {
-        'zero bytes': async () => new File([], 'empty.jpg', { type: 'image/jpeg' }),
-        'truncated JPEG': async () => jpeg.slice(0, Math.floor(jpeg.size / 2), 'image/jpeg'),
-        'text named .jpg': async () => new File(['not a picture at all'], 'note.jpg', { type: 'image/jpeg' }),
-        '12000 × 9000': async () => {
-          const big = new OffscreenCanvas(12000, 9000);
+    const bomb = blackPng(30000, 30000).toString('base64');
+    const outcomes = await page.evaluate(
+      async ([bomb, onMain]) => {
+        const jpeg = await window.f.taggedJpeg('RGBY', 800, 600, 1);
+        const png = await window.f.encoded(window.f.quadrants('RGBY', 800, 600), 'image/png');
+        const canvas = (width: number, height: number, type: string) => {
+          const big = new OffscreenCanvas(width, height);
           const g = big.getContext('2d')!;
           g.fillStyle = '#3a6';
-          g.fillRect(0, 0, 12000, 9000);
-          return big.convertToBlob({ type: 'image/jpeg', quality: 0.5 });
-        },
-      };
-      const out: Record<string, string> = {};
-      for (const [name, make] of Object.entries(cases)) {
-        out[name] = await window.c.compress(await make()).then(
-          async ({ dataURL }) => {
-            const { width, height } = await window.f.read(dataURL);
-            return `prepared ${width}×${height}`;
-          },
-          (error: Error) => `failed: ${error.message}`,
-        );
-      }
-      return out;
-    });
+          g.fillRect(0, 0, width, height);
+          return big.convertToBlob({ type, quality: 0.5 });
+        };
+        const cases: Record<string, () => Promise<Blob>> = {
+          'a 30000 × 30000 PNG': async () => new Blob([Uint8Array.from(atob(bomb), (c) => c.charCodeAt(0))], { type: 'image/png' }),
+          '12000 × 9000': () => canvas(12000, 9000, 'image/jpeg'),
+          '16385 × 2': () => canvas(16385, 2, 'image/png'),
+          '8000 × 6000': () => canvas(8000, 6000, 'image/jpeg'),
+          'zero bytes': async () => new File([], 'empty.jpg', { type: 'image/jpeg' }),
+          'truncated JPEG': async () => jpeg.slice(0, Math.floor(jpeg.size / 2), 'image/jpeg'),
+          'PNG cut after its header': async () => png.slice(0, 40, 'image/png'),
+          'text named .jpg': async () => new File(['not a picture at all'], 'note.jpg', { type: 'image/jpeg' }),
+          'HTML named .png': async () => new File(['<!DOCTYPE html><script>parent.__x=1</script>'], 'a.png', { type: 'image/png' }),
+          'SVG named .png': async () =>
+            new File(['<svg xmlns="http://www.w3.org/2000/svg" width="60" height="20"><rect width="60" height="20"/></svg>'], 'a.png', { type: 'image/png' }),
+        };
+        const out: Record<string, string> = {};
+        for (const [name, make] of Object.entries(cases)) {
+          const picture = await make();
+          const prepared = onMain ? window.image.prepare(picture).then((dataURL) => ({ dataURL })) : window.c.compress(picture);
+          out[name] = await prepared.then(
+            async ({ dataURL }) => {
+              const { width, height } = await window.f.read(dataURL);
+              return `prepared ${width}×${height}`;
+            },
+            (error: Error) => (error instanceof window.c.PictureRefused ? `refused: ${error.reason}` : `failed: ${error.message}`),
+          );
+        }
+        return out;
+      },
+      [bomb, where === 'main thread'] as const,
+    );
     expect(outcomes).toEqual({
-      'zero bytes': 'failed: Image load error',
+      'a 30000 × 30000 PNG': 'refused: too-large',
+      '12000 × 9000': 'refused: too-large',
+      '16385 × 2': 'refused: too-large',
+      '8000 × 6000': 'prepared 1500×1125',
+      'zero bytes': 'refused: unreadable',
       'truncated JPEG': 'prepared 800×600',
-      'text named .jpg': 'failed: Image load error',
-      '12000 × 9000': 'prepared 1500×1125',
+      'PNG cut after its header': 'refused: unreadable',
+      'text named .jpg': 'refused: unreadable',
+      'HTML named .png': 'refused: unreadable',
+      'SVG named .png': 'refused: unreadable',
     });
-    expect(await page.evaluate(() => 1 + 1)).toBe(2);
+    expect(await page.evaluate(() => [1 + 1, (window as unknown as { __x?: unknown }).__x])).toEqual([2, undefined]);
   });
 });
 

@@ -248,3 +248,32 @@ describe('document and start-up', () => {
     expect(before[0]).toBe('50px');
   });
 });
+
+describe('a home tab created while the home screen comes back', () => {
+  // The home screen is kept with one tab; another screen is shown; then a tab never shown before is entered.
+  it.each([
+    ['the feed after the strategy page', '/home/center', '/home', '/api/home/missions'],
+    ['the task centre after another screen', '/home', '/home/center', '/api/share/tasks'],
+  ])('%s asks its first page once, and a failure of it is reported once', async (_name, first, tab, list) => {
+    const asked: string[] = [];
+    const p = await app.open({
+      hash: first,
+      signedInAs: 'demo',
+      before: (page) =>
+        page.route((url) => url.pathname === list, (route) => {
+          asked.push(route.request().url());
+          return route.fulfill({ status: 500, body: 'down' });
+        }),
+    });
+    await p.page.locator('.tab-bar').waitFor();
+    await p.page.waitForTimeout(300);
+    await p.goHash('/strategy');
+    await p.page.locator('.screen').filter({ hasText: '任务攻略' }).waitFor();
+    const before = { asked: asked.length, beacons: app.server.store.beacons.length };
+    await p.page.evaluate((t) => location.replace(`#${t}`), tab);
+    await shown(p, tab === '/home' ? '/home/missions' : tab).waitFor();
+    await expect.poll(() => app.server.store.beacons.length).toBeGreaterThan(before.beacons);
+    await p.page.waitForTimeout(500);
+    expect([asked.length - before.asked, app.server.store.beacons.length - before.beacons]).toEqual([1, 1]);
+  });
+});

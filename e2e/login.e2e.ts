@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp, type AppPage, type OpenOptions } from './harness';
@@ -173,6 +176,54 @@ describe('splash screen', () => {
     expect(await closeButton(p).count()).toBe(0);
     await p.page.clock.fastForward(3100);
     await hashOf(p).toBe('#/home');
+  });
+});
+
+/**
+ * A picture host of its own origin, as the service may name for the splash: it
+ * serves pictures to any page, answers no CORS preflight (a custom header would
+ * need one), plants a session header of its own and notes what reached it.
+ */
+async function pictureHost() {
+  const seen: { method: string; headers: IncomingHttpHeaders }[] = [];
+  const picture = readFileSync(new URL('../server/files/splash.png', import.meta.url));
+  const server = createServer((request, response) => {
+    seen.push({ method: request.method!, headers: request.headers });
+    if (request.method !== 'GET') return void response.writeHead(405).end();
+    response
+      .writeHead(200, {
+        'content-type': 'image/png',
+        'access-control-allow-origin': '*',
+        'access-control-expose-headers': 'x-session-id',
+        'x-session-id': 'planted-by-the-picture-host',
+      })
+      .end(picture);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { url, seen, close: () => new Promise<void>((done) => server.close(() => done())) };
+}
+
+describe('splash picture from another host', () => {
+  it('goes without the session header; the host\'s own session header changes nothing stored', async () => {
+    const host = await pictureHost();
+    const served = app.server.store.adImage.image_url;
+    app.server.store.adImage.image_url = `${host.url}/splash.png`;
+    try {
+      const p = await app.open({ hash: '/', signedInAs: 'demo' });
+      const token = await p.page.evaluate(() => localStorage.getItem('token'));
+      expect(token).toBeTruthy();
+      await expect.poll(() => p.page.evaluate(() => localStorage.getItem('adUrl')?.slice(0, 23) ?? null)).toBe('data:image/jpeg;base64,');
+      expect(host.seen.map((r) => r.method)).toEqual(['GET']);
+      expect(host.seen[0]!.headers).not.toHaveProperty('x-session-id');
+      expect(host.seen[0]!.headers.origin).toBe(app.server.url);
+      expect(await p.page.evaluate(() => localStorage.getItem('token'))).toBe(token);
+      // The session still works with the service after the picture came.
+      expect(app.server.store.userOf(token)?.id).toBe('u1');
+    } finally {
+      app.server.store.adImage.image_url = served;
+      await host.close();
+    }
   });
 });
 

@@ -82,7 +82,7 @@ describe('bounty detail', () => {
       `/files/attachment-1.png?x="><script>window.__xss=1</script><img src=x onerror="window.__xss=1">.png`,
       `/files/attachment-1.png?x=' onerror='alert(1)' '.jpg`,
       `/files/attachment-1.png?x=</body><svg onload=alert(1)>.gif`,
-    ];
+    ].map((path) => `${app.server.url}${path}`);
     const p = await app.open({
       hash: '/promote?id=41&isAuditing=0',
       signedInAs: 'demo',
@@ -99,16 +99,14 @@ describe('bounty detail', () => {
       expect(address.startsWith('data:text/html,')).toBe(true);
       const viewer = await p.context.newPage();
       const dialogs = await watchDialogs(viewer);
-      // The page is opened in the in-app browser, away from the app: give the picture a real origin to load from.
-      const html = decodeURIComponent(address.slice('data:text/html,'.length)).replace('src="/files/', `src="${app.server.url}/files/`);
-      await viewer.goto(`data:text/html,${encodeURIComponent(html)}`);
+      await viewer.goto(address);
       await viewer.waitForTimeout(100);
       const seen = await viewer.evaluate(() => ({
         xss: (window as unknown as { __xss?: unknown }).__xss,
         tags: [...document.body.children].map((e) => e.tagName),
         src: document.querySelector('img')?.getAttribute('src'),
       }));
-      expect(seen).toEqual({ xss: undefined, tags: ['IMG'], src: `${app.server.url}${urls[i]}` });
+      expect(seen).toEqual({ xss: undefined, tags: ['IMG'], src: urls[i] });
       expect(dialogs).toEqual([]);
       await viewer.close();
     }

@@ -51,8 +51,16 @@ describe('sessions', () => {
   });
 });
 
+// A 1×1 PNG, as the compress step would send a picture.
+const DOT =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+type Service = ReturnType<typeof demoService>;
+/** A body, or how to make one with the service at hand (a proof names uploads of that service). */
+type Body = unknown | ((s: Service, token: string) => Promise<unknown>);
+
 // Every operation the app calls, with a request that succeeds for the user named.
-const operations: [method: 'GET' | 'POST', path: string, body: unknown, code: string, read: string[]][] = [
+const operations: [method: 'GET' | 'POST', path: string, body: Body, code: string, read: string[]][] = [
   ['GET', '/api/home/ad_image', undefined, 'demo', ['image_url']],
   ['GET', '/api/login', undefined, 'demo', ['is_new']],
   ['GET', '/api/home/banners', undefined, 'demo', ['banners']],
@@ -66,8 +74,14 @@ const operations: [method: 'GET' | 'POST', path: string, body: unknown, code: st
   ['GET', '/api/share?share=1001', undefined, 'demo', ['articleTitle', 'text', 'itemImageUrl', 'reward', 'id', 'publish', 'deadline']],
   ['POST', '/api/share/share', { mission_id: 1001 }, 'demo', ['target_url']],
   ['GET', '/api/promote/info?task_id=5113', undefined, 'demo', ['text', 'picture', 'time_limit']],
-  ['POST', '/api/upload_file', { file: 'data:image/png;base64,iVBORw0KGgo=' }, 'demo', ['url']],
-  ['POST', '/api/promote/upload', { task_id: '5113', text: ['PM20240618'], picture: ['/files/uploads/1.png'] }, 'demo', ['msg']],
+  ['POST', '/api/upload_file', { file: DOT }, 'demo', ['url']],
+  [
+    'POST',
+    '/api/promote/upload',
+    async (s: Service, token: string) => ({ task_id: '5113', text: ['PM20240618'], picture: [(await s.post('/api/upload_file', { file: DOT }, token)).body.url] }),
+    'demo',
+    ['msg'],
+  ],
   ['GET', '/api/user/userinfo', undefined, 'demo', ['user']],
   ['POST', '/api/logout', undefined, 'demo', []],
   ['POST', '/api/user/update', { birthday: '1980-01-01', sex: 'female', nickname: '小满', headimgurl: '/files/avatar-2.png' }, 'demo', ['msg']],
@@ -93,7 +107,8 @@ describe('every operation', () => {
   it.each(operations)('%s %s answers 200 with a session and the fields the app reads', async (method, path, body, code, read) => {
     const s = demoService();
     const token = await s.signIn(code);
-    const res = method === 'GET' ? await s.get(path, token) : await s.post(path, body, token);
+    const made = typeof body === 'function' ? await body(s, token) : body;
+    const res = method === 'GET' ? await s.get(path, token) : await s.post(path, made, token);
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     for (const field of read) expect(res.body).toHaveProperty(field);
   });
@@ -106,7 +121,7 @@ describe('every operation', () => {
 
   it.each(operations.filter(([, path]) => path !== '/api/home/ad_image'))('%s %s answers 401 without a session', async (method, path, body) => {
     const s = demoService();
-    const res = method === 'GET' ? await s.get(path) : await s.post(path, body);
+    const res = method === 'GET' ? await s.get(path) : await s.post(path, typeof body === 'function' ? {} : body);
     expect(res.status).toBe(401);
     expect(res.body.msg).toBeTruthy();
   });
@@ -175,12 +190,25 @@ describe('bad input', () => {
     expect(res.body.msg).toEqual(expect.any(String));
   });
 
-  it('an unknown /api/ path, or a known one by the wrong method, is a 404 with or without a session', async () => {
+  it('an unknown /api/ path is a 404 with or without a session', async () => {
     const s = demoService();
     const token = await s.signIn();
     expect((await s.get('/api/no/such/thing', token)).status).toBe(404);
     expect((await s.get('/api/no/such/thing')).status).toBe(404);
-    expect((await s.get('/api/logout', token)).status).toBe(404);
+  });
+
+  it.each([
+    ['GET', '/api/logout', 'POST'],
+    ['POST', '/api/login', 'GET, HEAD'],
+    ['PUT', '/api/upload_file', 'POST'],
+    ['DELETE', '/api/home/missions', 'GET, HEAD'],
+    ['POST', '/fe-error', 'GET, HEAD'],
+    ['POST', '/files/banner-1.png', 'GET, HEAD'],
+    ['PUT', '/', 'GET, HEAD'],
+  ])('%s %s, a known route by the wrong method, is a 405 that allows %s', async (method, path, allow) => {
+    const s = demoService();
+    const res = await s.app.request(path, { method, headers: { 'x-session-id': await s.signIn() } });
+    expect([res.status, res.headers.get('allow')]).toEqual([405, allow]);
   });
 
   it('a body over 10 MB is refused with 413, announced or streamed', async () => {

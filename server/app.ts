@@ -1,6 +1,5 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { extname, resolve } from 'node:path';
 import { compress } from 'hono/compress';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -12,10 +11,9 @@ import { sessionRoutes } from './routes/session';
 import { taskRoutes } from './routes/tasks';
 import { serveUploads, uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
+import { FILES, fileUnder } from './files';
 import { Store } from './store';
 import { Refusal } from './validate';
-
-const FILES = fileURLToPath(new URL('./files/', import.meta.url));
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,22 +32,16 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** A file under `root`, or null: no path may climb out of it. */
-function fileUnder(root: string, urlPath: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  const full = resolve(root, normalize(`.${sep}${decoded}`));
-  if (full !== root && !full.startsWith(root.endsWith(sep) ? root : root + sep)) return null;
-  return existsSync(full) && statSync(full).isFile() ? full : null;
-}
+/** Every file goes out under its own type only, tells no other site where it came from, and may not be framed. */
+export const FILE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy': "frame-ancestors 'none'",
+};
 
 function sendFile(c: Context, path: string): Response {
   const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-  return c.body(readFileSync(path), 200, { 'content-type': type, 'cache-control': 'no-cache' });
+  return c.body(readFileSync(path), 200, { 'content-type': type, 'cache-control': 'no-cache', ...FILE_HEADERS });
 }
 
 // A 1×1 transparent GIF: the beacon is a picture request.
@@ -102,7 +94,7 @@ export function createServerApp({ distDir, store = new Store() }: ServerOptions)
     } catch {
       /* kept as it came */
     }
-    store.beacons.push({ query, at: Date.now() });
+    store.addBeacon(query);
     return c.body(PIXEL, 200, { 'content-type': 'image/gif' });
   });
 
@@ -117,7 +109,20 @@ export function createServerApp({ distDir, store = new Store() }: ServerOptions)
 
   const api = new Hono<Env>();
   for (const area of AREAS) area(api, store, signedIn);
-  api.all('*', (c) => c.json({ msg: '接口不存在' }, 404));
+  // A known operation asked by another method is told which it takes.
+  const methods = new Map<string, Set<string>>();
+  for (const { path, method } of api.routes) {
+    if (method === 'ALL') continue;
+    const allowed = methods.get(`/api${path}`) ?? new Set<string>();
+    allowed.add(method);
+    if (method === 'GET') allowed.add('HEAD');
+    methods.set(`/api${path}`, allowed);
+  }
+  api.all('*', (c) => {
+    const allowed = methods.get(c.req.path);
+    if (allowed) return c.json({ msg: '请求方法有误' }, 405, { allow: [...allowed].join(', ') });
+    return c.json({ msg: '接口不存在' }, 404);
+  });
   app.route('/api', api);
 
   serveUploads(app, store);
@@ -131,6 +136,8 @@ export function createServerApp({ distDir, store = new Store() }: ServerOptions)
     const file = fileUnder(dist, path);
     return file ? sendFile(c, file) : c.notFound();
   });
+  // Outside the API everything is read only.
+  app.all('*', (c) => c.body(null, 405, { allow: 'GET, HEAD' }));
 
   return { app, store };
 }

@@ -51,7 +51,7 @@ describe('bounty road', () => {
     });
 
     const upload = await s.post('/api/upload_file', { file: DOT }, token);
-    expect(upload.body.url).toMatch(/^\/files\/uploads\/\d+\.png$/);
+    expect(upload.body.url).toMatch(/^\/files\/uploads\/[\da-f]{32}\.png$/);
     const served = await s.app.request(upload.body.url);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(Buffer.from(DOT.split(',')[1]!, 'base64'));
@@ -135,7 +135,7 @@ describe('remaining time counts on the real clock', () => {
   it('a share task moves to 已结束 once its mission ends', async () => {
     let now = Date.now();
     const s = demoService({ now: () => now });
-    const token = await s.signIn();
+    let token = await s.signIn();
     const count = async (status: string) => {
       let n = 0;
       let end = '';
@@ -148,6 +148,8 @@ describe('remaining time counts on the real clock', () => {
     };
     const [running, ended] = [await count('in_progress'), await count('finish')];
     now += 2 * 86400_000;
+    // Two days without use end the session: signed in anew.
+    token = await s.signIn();
     const moved = running - (await count('in_progress'));
     expect(moved).toBeGreaterThan(0);
     expect(await count('finish')).toBe(ended + moved);
@@ -158,7 +160,7 @@ describe('account and wallet', () => {
   it('the profile save changes the user record', async () => {
     const s = demoService();
     const token = await s.signIn();
-    const form = { birthday: '2000-01-01', sex: 'male', nickname: '满满', headimgurl: '/files/uploads/1.png' };
+    const form = { birthday: '2000-01-01', sex: 'male', nickname: '满满', headimgurl: (await s.post('/api/upload_file', { file: DOT }, token)).body.url };
     await s.post('/api/user/update', form, token);
     expect((await s.get('/api/user/userinfo', token)).body.user).toMatchObject({ ...form, cellphone: '13812345678' });
   });

@@ -137,7 +137,26 @@ export interface Fan {
 
 export interface Upload {
   type: string;
-  bytes: Buffer;
+  bytes: Uint8Array;
+}
+
+/**
+ * What the service keeps at the most, so that it is safe to leave running:
+ * past a cap the oldest goes. A session ends after a day without use.
+ */
+export const LIMITS = {
+  uploads: 200,
+  uploadBytes: 64 * 1024 * 1024,
+  beacons: 1000,
+  signUps: 1000,
+  sessions: 10_000,
+  sessionIdleMs: 24 * 3600_000,
+};
+
+interface Session {
+  user: string;
+  /** When the session was last used; the map is kept in this order, oldest first. */
+  seen: number;
 }
 
 export interface StoreOptions {
@@ -150,7 +169,7 @@ const byNewest = <T extends { id: number }>(list: T[]) => list.sort((a, b) => b.
 /** The demo service's whole state: seeded at each start, held in memory. */
 export class Store {
   users = new Map<string, DemoUser>();
-  sessions = new Map<string, string>();
+  sessions = new Map<string, Session>();
   beacons: Beacon[] = [];
   adImage = fixture<{ image_url: string }>('ad');
   banners = fixture<{ image_url: string; link_url: string }[]>('banners');
@@ -164,7 +183,11 @@ export class Store {
   messages = byNewest(fixture<Message[]>('messages'));
   orders = byNewest(fixture<Order[]>('orders'));
   fans = byNewest(fixture<Fan[]>('fans'));
+  /** By name, oldest first. */
   uploads = new Map<string, Upload>();
+  private uploadBytes = 0;
+  /** The users signed up in this run, oldest first; the seeded ones are never dropped. */
+  private signUps: string[] = [];
   /** Price of the membership, in fen. */
   memberPrice = 4990;
   readonly now: () => number;
@@ -212,21 +235,47 @@ export class Store {
       points: 0,
     };
     this.users.set(id, user);
+    this.signUps.push(id);
+    if (this.signUps.length > LIMITS.signUps) this.users.delete(this.signUps.shift()!);
     return user;
   }
 
   openSession(user: DemoUser): string {
     const token = randomBytes(18).toString('base64url');
-    this.sessions.set(token, user.id);
+    this.sessions.set(token, { user: user.id, seen: this.now() });
+    if (this.sessions.size > LIMITS.sessions) this.sessions.delete(this.sessions.keys().next().value!);
     return token;
   }
 
-  /** The user of a session token, or null for a missing, unknown or blocked one. */
+  /** The user of a session token, or null for a missing, unknown, expired or blocked one. A use keeps the session alive. */
   userOf(token: string | undefined | null): DemoUser | null {
     if (!token) return null;
-    const id = this.sessions.get(token);
-    const user = id ? this.users.get(id) : undefined;
+    const session = this.sessions.get(token);
+    if (!session) return null;
+    this.sessions.delete(token);
+    if (this.now() - session.seen > LIMITS.sessionIdleMs) return null;
+    session.seen = this.now();
+    this.sessions.set(token, session);
+    const user = this.users.get(session.user);
     return user && !user.blocked ? user : null;
+  }
+
+  /** Keeps an upload under a name no one can guess (128 random bits); gives the name. */
+  addUpload(upload: Upload, extension: string): string {
+    const name = `${randomBytes(16).toString('hex')}.${extension}`;
+    this.uploads.set(name, upload);
+    this.uploadBytes += upload.bytes.length;
+    for (const [old, { bytes }] of this.uploads) {
+      if (this.uploads.size <= LIMITS.uploads && this.uploadBytes <= LIMITS.uploadBytes) break;
+      this.uploads.delete(old);
+      this.uploadBytes -= bytes.length;
+    }
+    return name;
+  }
+
+  addBeacon(query: string): void {
+    this.beacons.push({ query, at: this.now() });
+    if (this.beacons.length > LIMITS.beacons) this.beacons.splice(0, this.beacons.length - LIMITS.beacons);
   }
 
   endSession(token: string): void {

@@ -21,16 +21,22 @@ export type Checked<S extends Shape> = { [key in keyof S]: Value<S[key]> };
 
 const ID = /^[1-9]\d{0,15}$/;
 
+/** Every text a request brings (answers, names, addresses, picture addresses) is bounded, and so is every list of them. */
+export const TEXT_MAX = 2000;
+export const LIST_MAX = 50;
+
+const text = (value: unknown) => typeof value === 'string' && value.length <= TEXT_MAX;
+
 function valid(kind: Kind, value: unknown): boolean {
   switch (kind) {
     case 'text':
-      return typeof value === 'string';
+      return text(value);
     case 'number':
       return typeof value === 'number' && Number.isFinite(value);
     case 'id':
       return (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) || (typeof value === 'string' && ID.test(value));
     case 'texts':
-      return Array.isArray(value) && value.every((v) => typeof v === 'string');
+      return Array.isArray(value) && value.length <= LIST_MAX && value.every(text);
   }
 }
 

@@ -3,6 +3,7 @@ import { beijingTime, type BountyStatus, type Store, type UserTask } from '../st
 import { body, oneOf, query, refuse } from '../validate';
 import type { Routes } from './env';
 import { bountyRunning, centreBounty, centreShare, shareRunning, shareTaskStatus } from './records';
+import { uploadNamed } from './upload';
 
 const ONE_YEAR = 365 * 86400;
 
@@ -52,7 +53,8 @@ export const taskRoutes: Routes = (api, store, signedIn) => {
         jump_url: m.jump_url,
         mission_hints: m.hints,
         mission_explain: m.explain,
-        attachments: m.attachments,
+        // Opened in the in-app browser, away from this origin: absolute addresses.
+        attachments: m.attachments.map((a) => ({ ...a, url: new URL(a.url, c.req.url).href })),
         ...(waiting ? { task_id: waiting.id } : {}),
       },
     });
@@ -88,6 +90,8 @@ export const taskRoutes: Routes = (api, store, signedIn) => {
     if (proof.text.length !== asks.text.length || proof.picture.length !== asks.picture.length || proof.picture.includes('')) {
       refuse('请完善表单信息！');
     }
+    const origin = new URL(c.req.url).origin;
+    if (!proof.picture.every((address) => uploadNamed(store, address, origin))) refuse('截图须先上传');
     task.status = 'wait_audit';
     task.proof = { text: proof.text, picture: proof.picture };
     touch(store, task);

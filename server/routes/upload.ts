@@ -1,18 +1,70 @@
+import { Worker } from 'node:worker_threads';
+import { bytesReader, readHeader, withinBounds } from '../../src/components/compress/header';
 import type { Store } from '../store';
-import { body, refuse } from '../validate';
+import { refuse } from '../validate';
 import type { Api, Routes } from './env';
 
-// Raster pictures only: an uploaded SVG or HTML served from this origin could run script.
-const PICTURE = /^data:image\/(png|jpeg|gif|bmp|webp);base64,([A-Za-z0-9+/]+={0,2})$/;
+const TYPE_REFUSED = '图片类型必须是.gif,jpeg,jpg,png,bmp中的一种';
+const REFUSALS: Record<string, string> = {
+  json: '请求内容不是有效的JSON',
+  shape: '请求内容格式有误',
+  missing: '缺少参数 file',
+  kind: '参数 file 格式有误',
+  // Raster pictures only: an uploaded SVG or HTML served from this origin could run script.
+  type: TYPE_REFUSED,
+};
+const EXTENSIONS: Record<string, string> = { png: 'png', jpeg: 'jpg', gif: 'gif', bmp: 'bmp', webp: 'webp' };
+
+type Decoded = { refused: string } | { type: string; bytes: Uint8Array };
+
+let decoder: Worker | null = null;
+let jobs = 0;
+const waiting = new Map<number, { resolve(reply: Decoded): void; reject(error: unknown): void }>();
+
+/** The upload body read by the decode worker, which is started on the first upload and kept. */
+function decode(body: ArrayBuffer): Promise<Decoded> {
+  if (!decoder) {
+    const started = new Worker(new URL('../upload-decode.mjs', import.meta.url));
+    started.unref();
+    started.on('message', ({ id, ...reply }: Decoded & { id: number }) => {
+      waiting.get(id)?.resolve(reply);
+      waiting.delete(id);
+    });
+    started.on('error', (error) => {
+      decoder = null;
+      for (const job of waiting.values()) job.reject(error);
+      waiting.clear();
+    });
+    decoder = started;
+  }
+  const id = ++jobs;
+  return new Promise((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    decoder!.postMessage({ id, body }, [body]);
+  });
+}
+
+/** The name of one of the service's own uploads that `address` names (as it answered it, or on this origin), or null. */
+export function uploadNamed(store: Store, address: string, origin: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address, origin);
+  } catch {
+    return null;
+  }
+  const name = url.origin === origin && !url.search && !url.hash ? /^\/files\/uploads\/([\da-f]{32}\.[a-z]+)$/.exec(url.pathname)?.[1] : undefined;
+  return name && store.uploads.has(name) ? name : null;
+}
 
 export const uploadRoutes: Routes = (api, store, signedIn) => {
   api.post('/upload_file', signedIn, async (c) => {
-    const { file } = await body(c, { file: 'text' });
-    const match = PICTURE.exec(file.replace(/\s/g, ''));
-    if (!match) refuse('图片类型必须是.gif,jpeg,jpg,png,bmp中的一种');
-    const bytes = Buffer.from(match[2]!, 'base64');
-    const name = `${store.uploads.size + 1}.${match[1] === 'jpeg' ? 'jpg' : match[1]}`;
-    store.uploads.set(name, { type: `image/${match[1]}`, bytes });
+    const decoded = await decode(await c.req.arrayBuffer());
+    if ('refused' in decoded) refuse(REFUSALS[decoded.refused] ?? TYPE_REFUSED);
+    // The bytes must be the picture they are declared as, of a size the app could prepare.
+    const header = await readHeader(bytesReader(decoded.bytes));
+    if (!header || header.type !== `image/${decoded.type}`) refuse(TYPE_REFUSED);
+    if (!withinBounds(header)) refuse('图片尺寸过大');
+    const name = store.addUpload({ type: header.type, bytes: decoded.bytes }, EXTENSIONS[decoded.type]!);
     return c.json({ url: `/files/uploads/${name}` });
   });
 };

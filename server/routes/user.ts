@@ -1,11 +1,23 @@
 import { createHash } from 'node:crypto';
 import { page } from '../paging';
-import { beijingTime, type DemoUser } from '../store';
+import { FILES, fileUnder } from '../files';
+import { beijingTime, type DemoUser, type Store } from '../store';
 import { body, oneOf, query, refuse } from '../validate';
 import type { Routes } from './env';
+import { uploadNamed } from './upload';
 
 /** Withdrawals go in whole multiples of this many yuan. */
 const WITHDRAW_UNIT = 10;
+
+/**
+ * An avatar the service may hand to every screen that draws it: none, a web
+ * address, an upload of its own, or one of its own pictures (the seeded avatars).
+ */
+function avatarAddress(store: Store, address: string, origin: string): boolean {
+  if (address === '' || uploadNamed(store, address, origin)) return true;
+  if (/^https?:\/\//i.test(address)) return URL.canParse(address);
+  return address.startsWith('/files/') && fileUnder(FILES, address.slice('/files/'.length)) !== null;
+}
 
 const userRecord = (u: DemoUser) => ({
   headimgurl: u.headimgurl,
@@ -25,6 +37,7 @@ export const userRoutes: Routes = (api, store, signedIn) => {
     if (!/^\d{4}-\d{2}-\d{2}$/.test(form.birthday)) refuse('请选择生日！');
     if (form.sex !== 'male' && form.sex !== 'female') refuse('请选择性别！');
     if (form.nickname.length > 20) refuse('昵称最多20个字符');
+    if (!avatarAddress(store, form.headimgurl, new URL(c.req.url).origin)) refuse('头像地址有误');
     Object.assign(c.get('user'), form, { is_new: false });
     return c.json({ msg: '保存成功' });
   });

@@ -1,7 +1,9 @@
+import { linkAddress, OwnPage, WEB_SCHEMES, type LinkScheme } from './links';
 import { browserStandIn } from './standIn';
 import type { AppShell, BrowserTarget, DeviceInfo } from './types';
 
 export type * from './types';
+export { linkAddress, OwnPage, WEB_SCHEMES, type Link, type LinkScheme } from './links';
 
 /** Looked up at each call: the shell's bridge may install itself after start-up. */
 export function shell(): AppShell {
@@ -26,8 +28,27 @@ export function isLowAndroid(device: DeviceInfo | null = deviceInfo()): boolean 
 /**
  * Opens an outside address through the in-app browser plug-in: "location=yes"
  * on Android; elsewhere "location=no" followed by the caller's further options.
+ * Only a web address (see `linkAddress`) or a page of the app's own opens;
+ * anything else opens nothing. Tells whether it opened.
  */
-export function openLink(url: string, target: BrowserTarget, otherOptions: readonly string[] = []): void {
+export function openLink(
+  link: unknown,
+  target: BrowserTarget,
+  otherOptions: readonly string[] = [],
+  schemes: readonly LinkScheme[] = WEB_SCHEMES,
+): boolean {
   const options = isAndroid() ? ['location=yes'] : ['location=no', ...otherOptions];
-  shell().browser.open(url, target, ...options);
+  return hand(link, target, options, schemes);
+}
+
+/** The same check, with exactly the options given (the client's refusal link goes with none). */
+export function openBare(link: unknown, target: BrowserTarget, ...options: string[]): boolean {
+  return hand(link, target, options, WEB_SCHEMES);
+}
+
+function hand(link: unknown, target: BrowserTarget, options: string[], schemes: readonly LinkScheme[]): boolean {
+  const address = link instanceof OwnPage ? link.address : linkAddress(link, schemes);
+  if (address === null) return false;
+  shell().browser.open(address, target, ...options);
+  return true;
 }

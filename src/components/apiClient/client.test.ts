@@ -159,6 +159,64 @@ describe('session', () => {
     expect(localStorage.getItem('token')).toBe(token);
   });
 
+  it.each<[string, string, boolean]>([
+    ['a server path', '/api/login', true],
+    ['the API origin written out', `${ORIGIN}/api/login`, true],
+    ['the API origin in capitals', 'HTTPS://API.EXAMPLE.TEST/api/login', true],
+    ['another host', 'https://pictures.example.test/ad.png', false],
+    ['another port of the API host', 'https://api.example.test:8443/api/login', false],
+    ['the API host over http', 'http://api.example.test/api/login', false],
+    ['a host that only begins like it', 'https://api.example.test.evil.example/x', false],
+  ])('%s: the session goes along %s; a session in the answer is taken as much', async (_name, path, own) => {
+    localStorage.setItem('token', TOKEN);
+    replies = [json({}, 200, { 'x-session-id': 'planted' })];
+    await client().get(path);
+    expect(seen[0]!.headers.get('x-session-id')).toBe(own ? TOKEN : null);
+    expect(localStorage.getItem('token')).toBe(own ? 'planted' : TOKEN);
+  });
+
+  it.each([`${ORIGIN}/files/splash.png`, 'https://pictures.example.test/ad.png'])(
+    'a picture download from %s goes without the session, and its answer\'s session changes nothing',
+    async (address) => {
+      localStorage.setItem('token', TOKEN);
+      replies = [new Response(new Blob(['GIF89a'], { type: 'image/gif' }), { headers: { 'x-session-id': 'planted' } })];
+      await client().get(address, { responseType: 'blob' });
+      expect([...seen[0]!.headers.keys()]).toEqual([]);
+      expect(localStorage.getItem('token')).toBe(TOKEN);
+    },
+  );
+
+  it('an API answer that a redirect brought from another host sets no session', async () => {
+    localStorage.setItem('token', TOKEN);
+    const moved = json({}, 200, { 'x-session-id': 'planted' });
+    Object.defineProperty(moved, 'url', { value: 'https://elsewhere.example.test/api/login' });
+    replies = [moved];
+    await client().get('/api/login');
+    expect(localStorage.getItem('token')).toBe(TOKEN);
+  });
+
+  it('with an empty origin the page\'s own origin is the API origin', async () => {
+    localStorage.setItem('token', TOKEN);
+    const api = createApiClient({
+      origin: '',
+      mode: 'production',
+      beaconOrigin: '',
+      navigate,
+      fetch: async (input) => {
+        seen.push(input as Request);
+        return json({});
+      },
+    });
+    await api.get('/api/login');
+    await api.get(`${location.origin}/api/user/amount`);
+    await api.get('https://pictures.example.test/ad.png');
+    expect(seen.map((r) => [new URL(r.url).origin === location.origin, r.headers.get('x-session-id')])).toEqual([
+      [true, TOKEN],
+      [true, TOKEN],
+      [false, null],
+    ]);
+  });
+
   it('stores the first token when none was stored', async () => {
     replies = [json({ is_new: true }, 200, { 'x-session-id': TOKEN })];
     await client().get('/api/authorize?code=c&channel_id=null&app_id=null');
@@ -213,8 +271,35 @@ describe('failure policy', () => {
     const [url] = beacons;
     const prefix = `${BEACON_ORIGIN}/fe-error?`;
     expect(url!.startsWith(prefix)).toBe(true);
-    expect(JSON.parse(decodeURIComponent(url!.slice(prefix.length)))).toEqual(failure);
+    expect(JSON.parse(decodeURIComponent(url!.slice(prefix.length)))).toEqual({ ...failure, seq: expect.any(Number), time: expect.any(Number) });
     expect(new URL(url!).hash).toBe('');
+  });
+
+  it('the same failure twice sends two beacons at two addresses', async () => {
+    replies = [json({ msg: 'x' }, 500), json({ msg: 'x' }, 500)];
+    const api = client();
+    await failureOf(api.get('/api/login'));
+    await failureOf(api.get('/api/login'));
+    expect(beacons).toHaveLength(2);
+    expect(new Set(beacons).size).toBe(2);
+  });
+
+  const big = (n: number) => '错'.repeat(n);
+  it.each<[string, () => Response, unknown]>([
+    ['a large text page', () => new Response(`<html>${big(100_000)}</html>`, { status: 502 }), `<html>${big(1024 - 6)}`],
+    ['a large JSON body', () => json({ msg: big(5000) }, 500), `{"msg":"${big(1024 - 8)}`],
+    ['a small body', () => json({ msg: '失败' }, 500), { msg: '失败' }],
+  ])('%s: the log, the beacon and the alert box carry the body cut to 1024 characters; the caller gets it whole', async (_name, reply, reported) => {
+    replies = [reply(), reply()];
+    const failure = await failureOf(client().get('/api/login'));
+    const tested = await failureOf(client('test').get('/api/login'));
+    expect(tested).toEqual(failure);
+    const logged = JSON.parse(vi.mocked(console.error).mock.calls[0]![1] as string);
+    const beacon = JSON.parse(decodeURIComponent(beacons[0]!.slice(`${BEACON_ORIGIN}/fe-error?`.length)));
+    const alerted = JSON.parse(alertBox.mock.calls[0]![0]);
+    for (const report of [logged, beacon, alerted]) expect(report.data).toEqual(reported);
+    expect(new URL(beacons[0]!).href.length).toBeLessThan(16 * 1024);
+    expect(JSON.stringify(failure.data).length).toBeGreaterThan(typeof reported === 'string' ? 2000 : 0);
   });
 
   it('in the test configuration shows the failure\'s text in the alert box and sends no beacon', async () => {
@@ -248,6 +333,20 @@ describe('400 refusals', () => {
     expect(dialogs()).toEqual(['']);
     document.querySelector<HTMLButtonElement>('.ui-modal button')!.click();
     await vi.waitFor(() => expect(opened).toEqual([['https://example.test/r', '_system']]));
+  });
+
+  it.each([
+    ['javascript:alert(1)', '{"msg":"拒绝","ref":"javascript:alert(1)"}', ['拒绝']],
+    ['an app scheme', '{"msg":"拒绝","ref":"weixin://dl/scan"}', ['拒绝']],
+    ['a relative text', '{"msg":"拒绝","ref":"/help"}', ['拒绝']],
+    ['a number', '{"msg":"拒绝","ref":7}', ['拒绝']],
+    ['javascript: and no msg', '{"ref":"javascript:alert(1)"}', []],
+  ])('a ref that is %s counts as none: %j, and "关闭" opens nothing', async (_name, body, shown) => {
+    await refuse(body);
+    expect(dialogs()).toEqual(shown);
+    document.querySelector<HTMLButtonElement>('.ui-modal button')?.click();
+    await settle();
+    expect(opened).toEqual([]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { ApiMode } from '@/config';
+import { keepStored, readStored } from '@/shared/storage';
 
 export interface ApiAnswer<T = unknown> {
   data: T;
@@ -21,6 +22,11 @@ export interface ApiFailure {
 }
 
 export interface GetOptions {
+  /**
+   * "blob": a picture download (the splash picture, on whatever host the service
+   * names): the body comes as bytes with their type; the request carries no
+   * session and the answer's headers are not read.
+   */
   responseType?: 'blob';
 }
 
@@ -40,22 +46,6 @@ const TOKEN_KEY = 'token';
 const SESSION_HEADER = 'x-session-id';
 /** Query keys whose values are credentials: the WeChat authorisation code, and any token. */
 const SECRET_KEYS = /^(code|token|x-session-id)$/i;
-
-function readToken(): string | null {
-  try {
-    return localStorage.getItem(TOKEN_KEY);
-  } catch {
-    return null;
-  }
-}
-
-function writeToken(token: string): void {
-  try {
-    localStorage.setItem(TOKEN_KEY, token);
-  } catch {
-    // A storage that refuses leaves the old session; the answer itself still counts.
-  }
-}
 
 export function addressOf(origin: string, path: string): string {
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path;
@@ -103,23 +93,55 @@ async function refusalBody(response: Response): Promise<unknown> {
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
+/**
+ * Characters of the answer body that a report keeps: a large error page must
+ * still give a beacon address the service accepts (even in Chinese, at nine
+ * address bytes a character, this stays well under a 16 KB request line).
+ */
+export const REPORTED_BODY = 1024;
+
+/** The record as the log, the beacon and the alert box carry it: the answer body cut. */
+function reportOf(failure: ApiFailure): ApiFailure {
+  if (failure.data === undefined) return failure;
+  const body = typeof failure.data === 'string' ? failure.data : JSON.stringify(failure.data);
+  return body.length > REPORTED_BODY ? { ...failure, data: body.slice(0, REPORTED_BODY) } : failure;
+}
+
+// Numbers each beacon, so that the same failure twice gives two addresses (no cache folds them).
+let beaconCount = 0;
+
 // Kept until they settle, so a collected picture cannot cancel its own request.
 const beacons = new Set<HTMLImageElement>();
 
+function originOf(address: string): string | null {
+  try {
+    return new URL(address, location.href).origin;
+  } catch {
+    return null;
+  }
+}
+
 export function createApiClient(settings: ClientSettings) {
+  // The session is the service's alone: it goes only to the API origin, and only
+  // an answer from there (after any redirect) may set it. An opaque origin ("null") is no one's.
+  const apiOrigin = originOf(settings.origin || location.href);
+  const fromApi = (address: string) => apiOrigin !== 'null' && originOf(address) === apiOrigin;
+
   // The two hooks of every exchange: the session header goes out with each
   // request, and a 2xx answer's session header replaces the stored one. No time
   // limit and no retry: a request ends when the web view ends it.
-  async function http(address: string, method: string, body?: object): Promise<Response> {
+  async function http(address: string, method: string, body?: object, withSession = true): Promise<Response> {
     const headers = new Headers();
-    const token = readToken();
+    const own = withSession && fromApi(address);
+    const token = own ? readStored(TOKEN_KEY) : null;
     if (token !== null) headers.set(SESSION_HEADER, token);
     if (body !== undefined) headers.set('content-type', 'application/json');
     const request = new Request(address, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
     const response = await (settings.fetch ?? globalThis.fetch)(request);
-    if (response.ok) {
+    if (own && response.ok && (response.url === '' || fromApi(response.url))) {
       const session = response.headers.get(SESSION_HEADER);
-      if (session !== null) writeToken(session);
+      // A storage that refuses leaves the old session; the answer itself still counts.
+      if (session !== null) keepStored(TOKEN_KEY, session);
     }
     return response;
   }
@@ -134,24 +156,34 @@ export function createApiClient(settings: ClientSettings) {
     picture.src = `${settings.beaconOrigin}/fe-error?${json.replace(/%/g, '%25').replace(/#/g, '%23')}`;
   }
 
-  // The dialog service and the shell bridge are loaded when a refusal needs them:
+  // The dialog service and the link helper are loaded when a refusal needs them:
   // the first screen draws without either, which keeps start-up within its budget.
   async function showRefusal(body: unknown): Promise<void> {
     if (typeof body !== 'object' || body === null) return;
     const { msg, ref } = body as { msg?: unknown; ref?: unknown };
-    const hasRef = typeof ref === 'string' && ref !== '';
-    if (!hasRef && !present(msg)) return;
-    const { Modal } = await import('@/components/ui/Modal');
-    if (hasRef) {
-      const openRef = () => void import('@/platform').then(({ shell }) => shell().browser.open(ref, '_system'));
-      Modal.alert({ content: present(msg) ? msg : '', onCancel: openRef });
-    } else {
+    if (!present(msg) && !present(ref)) return;
+    // The link helper failing to arrive costs only the link.
+    const platform = present(ref) ? import('@/platform').catch(() => null) : null;
+    let Modal: typeof import('@/components/ui/Modal').Modal;
+    try {
+      ({ Modal } = await import('@/components/ui/Modal'));
+    } catch {
+      // The dialog's code could not be fetched: the web view's own box still tells the user.
+      if (present(msg)) window.alert(String(msg));
+      return;
+    }
+    const links = await platform;
+    // A ref that is no web address counts as none.
+    if (links?.linkAddress(ref)) {
+      Modal.alert({ content: present(msg) ? msg : '', onCancel: () => links.openBare(ref, '_system') });
+    } else if (present(msg)) {
       Modal.alert({ content: msg });
     }
   }
 
   async function applyPolicy(failure: ApiFailure): Promise<void> {
-    const json = JSON.stringify(failure);
+    const report = reportOf(failure);
+    const json = JSON.stringify(report);
     console.error('[api] request failed', json);
     if (!navigator.onLine) {
       settings.navigate('/home');
@@ -160,7 +192,7 @@ export function createApiClient(settings: ClientSettings) {
     } else if (failure.status === 400) {
       await showRefusal(failure.data);
     } else if (settings.mode === 'production') {
-      sendBeacon(json);
+      sendBeacon(JSON.stringify({ ...report, seq: ++beaconCount, time: Date.now() }));
     } else {
       window.alert(json);
     }
@@ -180,7 +212,7 @@ export function createApiClient(settings: ClientSettings) {
   async function send<T>(method: string, path: string, body?: object, options: GetOptions = {}): Promise<ApiAnswer<T>> {
     let response: Response;
     try {
-      response = await http(addressOf(settings.origin, path), method, body);
+      response = await http(addressOf(settings.origin, path), method, body, options.responseType !== 'blob');
     } catch {
       return fail(failureOf(method, path, { code: 'network' }));
     }

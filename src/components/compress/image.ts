@@ -1,6 +1,7 @@
 // Picture functions of the compress step. Everything here also runs inside the
 // compress worker, so nothing touches the document unless it is there.
 import { blobToDataURL, getArrayBuffer, getMimeType } from './bytes';
+import { readHeader, withinBounds, type ReadAt } from './header';
 
 export const SIZE_CAP = 1500;
 /** Photos and screenshots alike: JPEG suits the white ground, and 0.85 keeps text sharp at a third of 0.95's size. */
@@ -114,11 +115,43 @@ async function decodeWith(blob: Blob, decoder: Decoder): Promise<Decoded> {
   }
 }
 
-export class Undecodable extends Error {
+/** Why a picture is not prepared: too large to decode safely, or no picture that can be read. */
+export type Refusal = 'too-large' | 'unreadable';
+
+export class PictureRefused extends Error {
+  constructor(
+    readonly reason: Refusal,
+    message: string = reason,
+  ) {
+    super(message);
+    this.name = 'PictureRefused';
+  }
+}
+
+export class Undecodable extends PictureRefused {
   constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause));
+    super('unreadable', cause instanceof Error ? cause.message : String(cause));
     this.name = 'Undecodable';
   }
+}
+
+// The first 64 KB are read once (every header but a JPEG's with large metadata lies in them), the rest by slices.
+const HEAD = 64 * 1024;
+function blobReader(blob: Blob): ReadAt {
+  let head: Promise<Uint8Array> | undefined;
+  const bytes = (from: number, to: number) => getArrayBuffer(blob.slice(from, to)).then((b) => new Uint8Array(b));
+  return async (offset, length) => {
+    if (offset + length > HEAD) return bytes(offset, offset + length);
+    head ??= bytes(0, HEAD);
+    return (await head).subarray(offset, offset + length);
+  };
+}
+
+/** Refuses, before any decode, what is no raster picture of a known kind or is beyond the bounds. */
+async function admit(picture: Blob): Promise<void> {
+  const header = await readHeader(blobReader(picture)).catch(() => null);
+  if (!header) throw new PictureRefused('unreadable');
+  if (!withinBounds(header)) throw new PictureRefused('too-large');
 }
 
 async function decode(blob: Blob, order: Decoder[]): Promise<Decoded> {
@@ -174,10 +207,12 @@ export async function encode(surface: Surface, type = OUTPUT_TYPE, quality = OUT
 }
 
 /**
- * Decodes, turns what the engine left unturned, draws once at the capped size
- * and encodes once. A picture of unknown type is still tried: the engine may read it.
+ * Reads the picture's size from its header and refuses it beyond the bounds;
+ * then decodes, turns what the engine left unturned, draws once at the capped
+ * size and encodes once.
  */
 export async function prepare(picture: Blob, order: Decoder[] = decoders()): Promise<string> {
+  await admit(picture);
   const sniffing = getArrayBuffer(picture.slice(0, 4)).then(getMimeType);
   sniffing.catch(() => undefined);
   if (order[0]) void engineTurns(order[0]);

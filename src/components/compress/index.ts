@@ -1,9 +1,10 @@
 // The image compress step: a picture as bytes in, the prepared picture (upright,
 // at most 1500 px on its longer side, white ground) out as a data URL.
-import { decoders, prepare, type Decoder } from './image';
+import { decoders, PictureRefused, prepare, type Decoder } from './image';
 import type { Job, Reply } from './worker';
 
-export { imageScale, drawImage, loadImage, SIZE_CAP, OUTPUT_TYPE, OUTPUT_QUALITY } from './image';
+export { imageScale, drawImage, loadImage, PictureRefused, SIZE_CAP, OUTPUT_TYPE, OUTPUT_QUALITY, type Refusal } from './image';
+export { MAX_PIXELS, MAX_SIDE } from './header';
 export { getArrayBuffer, getMimeType, Blob, dataURL2Blob, string2ArrayBuffer } from './bytes';
 
 export interface Compressed {
@@ -39,11 +40,12 @@ function settle({ data: reply }: MessageEvent<Reply>): void {
   pending.delete(reply.id);
   if ('dataURL' in reply) job.resolve({ dataURL: reply.dataURL });
   else if ('error' in reply) job.reject(new Error(reply.error));
+  else if ('refused' in reply) job.reject(new PictureRefused(reply.refused));
   else if ('unsupported' in reply) {
     pending.set(reply.id, job);
     giveUpWorker();
   }
-  // The worker has no <img>; some pictures (SVG) decode only there.
+  // The worker decodes by createImageBitmap alone; a picture it could not read is tried once more with an <img>.
   else onThisThread(job.picture, decoders().filter((d) => d === 'element')).then(job.resolve, job.reject);
 }
 

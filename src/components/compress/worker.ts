@@ -1,11 +1,12 @@
 // The compress worker: decodes, draws and encodes off the main thread, so a
 // 12-megapixel photo does not freeze the screen while it is prepared.
-import { prepare, Undecodable } from './image';
+import { PictureRefused, prepare, Undecodable, type Refusal } from './image';
 
 export type Job = { id: number; picture: Blob };
 export type Reply =
   | { id: number; dataURL: string }
   | { id: number; undecodable: true }
+  | { id: number; refused: Refusal }
   | { id: number; unsupported: true }
   | { id: number; error: string };
 
@@ -35,6 +36,12 @@ scope.onmessage = ({ data: { id, picture } }) => {
   prepare(picture, ['bitmap']).then(
     (dataURL) => scope.postMessage({ id, dataURL }),
     (error: unknown) =>
-      scope.postMessage(error instanceof Undecodable ? { id, undecodable: true } : { id, error: error instanceof Error ? error.message : String(error) }),
+      scope.postMessage(
+        error instanceof Undecodable
+          ? { id, undecodable: true }
+          : error instanceof PictureRefused
+            ? { id, refused: error.reason }
+            : { id, error: error instanceof Error ? error.message : String(error) },
+      ),
   );
 };

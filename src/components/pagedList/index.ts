@@ -6,8 +6,9 @@
  * Options:
  * - `lists`: how many lists the screen keeps (the feed 2, the task centre 6).
  * - `source(index, cursor)`: the path of list `index` and the query pairs that
- *   follow the cursor, in order. Values are joined unencoded, as the service
- *   expects; anything typed by the user must be encoded by the caller.
+ *   follow the cursor, in order. Their values are encoded, so that a value the
+ *   app was given (a located region) can add nothing to the request; the cursor
+ *   goes back exactly as the service sent it.
  * - `listKey`: the answer's field holding the page (`missions`, `tasks`, …).
  * - `cursorKey`: the cursor's query key, `after` (default) or `end`.
  * - `minRows`: scrolling asks for a page only while at least this many rows
@@ -67,7 +68,7 @@ export function metricsOf(el: HTMLElement): ScrollMetrics {
 }
 
 export function pageAddress(path: string, cursorKey: string, cursor: string, query: QueryPairs = []): string {
-  return `${path}?${[[cursorKey, cursor] as const, ...query].map(([k, v]) => `${k}=${v}`).join('&')}`;
+  return `${path}?${[`${cursorKey}=${cursor}`, ...query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`)].join('&')}`;
 }
 
 type Fill<T> = (index: number, records: readonly T[]) => void;

@@ -58,7 +58,8 @@ describe('page address', () => {
     ['/api/home/missions', 'after', '', [['mission_type', 'share'], ['region', 2]], '/api/home/missions?after=&mission_type=share&region=2'],
     ['api/user/message', 'end', 'a+b/c=', [['type', 'wallet']], 'api/user/message?end=a+b/c=&type=wallet'],
     ['/api/member/first_level_fans', 'after', '42', [], '/api/member/first_level_fans?after=42'],
-  ] as const)('%s with %s=%s', (path, key, cursor, query, address) => {
+    ['/api/home/missions', 'after', '9&x=%7', [['mission_type', 'share'], ['region', '2&mission_type=promote#x']], '/api/home/missions?after=9&x=%7&mission_type=share&region=2%26mission_type%3Dpromote%23x'],
+  ] as const)('%s with %s=%s: the cursor as it came, the other values encoded', (path, key, cursor, query, address) => {
     expect(pageAddress(path, key, cursor, query)).toBe(address);
   });
 });

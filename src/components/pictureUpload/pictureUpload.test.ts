@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClient } from '@/components/apiClient';
-import { compress } from '@/components/compress';
+import { compress, PictureRefused } from '@/components/compress';
 import { Modal } from '@/components/ui';
 import type { ModalInstance } from '@/components/ui/Modal';
-import { PICTURE_TYPE_REFUSED, isPictureName, pickedPicture, uploadPicture } from '.';
+import { PICTURE_REFUSED, PICTURE_TYPE_REFUSED, isPictureName, pickedPicture, uploadPicture } from '.';
 import { chosenInput as chosen } from './testing';
 
 vi.mock('@/components/apiClient', () => ({ apiClient: { get: vi.fn(), post: vi.fn() } }));
-vi.mock('@/components/compress', () => ({ compress: vi.fn() }));
+vi.mock('@/components/compress', async (actual) => ({ ...(await actual<object>()), compress: vi.fn() }));
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -49,12 +49,14 @@ describe('pickedPicture', () => {
     expect(Modal.alert).toHaveBeenCalledWith({ content: PICTURE_TYPE_REFUSED });
   });
 
-  it.each([
-    ['a cancelled chooser', chosen(null)],
-    ['an empty file', chosen('empty.png', 0)],
-  ])('gives nothing, without a dialog, for %s', (_case, input) => {
-    expect(pickedPicture(input)).toBeNull();
+  it('gives nothing, without a dialog, for a cancelled chooser', () => {
+    expect(pickedPicture(chosen(null))).toBeNull();
     expect(Modal.alert).not.toHaveBeenCalled();
+  });
+
+  it('refuses an empty file with the unreadable picture\'s dialog', () => {
+    expect(pickedPicture(chosen('empty.png', 0))).toBeNull();
+    expect(Modal.alert).toHaveBeenCalledWith({ content: '图片无法识别，请换一张图片' });
   });
 });
 
@@ -69,10 +71,15 @@ describe('uploadPicture', () => {
     expect(apiClient.post).toHaveBeenCalledWith('/api/upload_file', { file: 'data:image/jpeg;base64,AAAA' });
   });
 
-  it('sends nothing when the compress step fails', async () => {
-    vi.mocked(compress).mockRejectedValue(new Error('decode'));
-    await expect(uploadPicture(file)).rejects.toThrow('decode');
+  it.each([
+    ['too large', new PictureRefused('too-large'), '图片尺寸过大，请换一张图片'],
+    ['unreadable', new PictureRefused('unreadable'), PICTURE_REFUSED.unreadable],
+    ['failing otherwise', new Error('encode'), null],
+  ])('a picture the compress step finds %s sends nothing; its dialog: %j', async (_case, error, dialog) => {
+    vi.mocked(compress).mockRejectedValue(error);
+    await expect(uploadPicture(file)).rejects.toBe(error);
     expect(apiClient.post).not.toHaveBeenCalled();
+    expect(vi.mocked(Modal.alert).mock.calls).toEqual(dialog ? [[{ content: dialog }]] : []);
   });
 
   it('fails on an answer without an address', async () => {

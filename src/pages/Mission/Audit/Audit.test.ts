@@ -11,7 +11,7 @@ import Audit from './Index.vue';
 import { isComplete, toRequirements } from './proof';
 
 vi.mock('@/components/apiClient', () => ({ apiClient: { get: vi.fn(), post: vi.fn() } }));
-vi.mock('@/components/compress', () => ({ compress: vi.fn() }));
+vi.mock('@/components/compress', async (actual) => ({ ...(await actual<object>()), compress: vi.fn() }));
 
 interface Pending {
   method: string;
@@ -131,6 +131,15 @@ describe('completeness check', () => {
 });
 
 describe('proof page', () => {
+  it.each([
+    ['/audit?id=5111', '5111'],
+    ['/audit?id=5111%26after%3D9', '5111%26after%3D9'],
+    ['/audit?id=%23x', '%23x'],
+  ])('%s asks the requirements of task_id=%s: the id joins the query encoded', async (path, sent_) => {
+    await mountAt(path);
+    expect(sent('/api/promote/info').map((r) => r.path)).toEqual([`/api/promote/info?task_id=${sent_}`]);
+  });
+
   it('shows only its top bar until the requirements of the task in the route arrive', async () => {
     await mountAt('/audit?id=5111');
     expect(sent('/api/promote/info').map((r) => r.path)).toEqual(['/api/promote/info?task_id=5111']);
@@ -278,16 +287,15 @@ describe('proof page', () => {
   });
 
   it.each([
-    ['a refused name', 'photo.JPEG', 3, true],
-    ['an empty file', 'empty.png', 0, false],
-  ])('%s is dropped and the slot keeps its picture', async (_case, name, size, dialog) => {
+    ['a refused name', 'photo.JPEG', 3, '图片类型必须是.gif,jpeg,jpg,png,bmp中的一种'],
+    ['an empty file', 'empty.png', 0, '图片无法识别，请换一张图片'],
+  ])('%s is dropped with its dialog and the slot keeps its picture', async (_case, name, size, dialog) => {
     await mountAt('/audit?id=5111');
     await last('/api/promote/info').answer({ text: [], picture: ['p'], time_limit: 30 });
     await upload(0, '/u/kept.png');
     await pick(0, name, size);
     expect(compressing).toHaveLength(1);
-    expect(Modal.alert).toHaveBeenCalledTimes(dialog ? 1 : 0);
-    if (dialog) expect(Modal.alert).toHaveBeenCalledWith({ content: '图片类型必须是.gif,jpeg,jpg,png,bmp中的一种' });
+    expect(vi.mocked(Modal.alert).mock.calls).toEqual([[{ content: dialog }]]);
     expect(picturesShown()).toEqual(['/u/kept.png']);
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, KeepAlive } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
-import type { AppShell } from '@/platform';
+import { OwnPage, type AppShell } from '@/platform';
 import Promote from './Index.vue';
 import Strategy from '../Strategy/Index.vue';
 import placeholderPicture from '@/assets/imgs/attachment.svg';
@@ -99,26 +99,38 @@ describe('bounty detail rules', () => {
     expect(escapeAttribute(`a"b'c<d>e&f`)).toBe('a&quot;b&#39;c&lt;d&gt;e&amp;f');
   });
 
-  it.each([
-    ['https://cdn.example/a.png', true],
-    ['https://cdn.example/a.jpeg', true],
-    ['https://cdn.example/a.jpg', true],
-    ['https://cdn.example/a.gif', true],
-    ['https://cdn.example/a.PNG', false],
-    ['https://cdn.example/a.jpg?w=100', false],
-    ['https://cdn.example/a.pdf', false],
-  ])('%s opens in the one-picture page: %s', (url, wrapped) => {
-    const address = previewAddress(url);
-    if (!wrapped) return expect(address).toBe(url);
+  /** The one-picture page's document, from what `previewAddress` gives for a picture. */
+  function pageOf(link: ReturnType<typeof previewAddress>): Document {
+    expect(link).toBeInstanceOf(OwnPage);
+    const address = (link as OwnPage).address;
     expect(address.startsWith('data:text/html,')).toBe(true);
-    const page = new DOMParser().parseFromString(decodeURIComponent(address.slice('data:text/html,'.length)), 'text/html');
+    return new DOMParser().parseFromString(decodeURIComponent(address.slice('data:text/html,'.length)), 'text/html');
+  }
+
+  it.each([
+    ['https://cdn.example/a.png', 'page'],
+    ['https://cdn.example/a.jpeg', 'page'],
+    ['http://cdn.example/a.jpg', 'page'],
+    ['  HTTPS://cdn.example/a.gif ', 'page'],
+    ['https://cdn.example/a.PNG', 'address'],
+    ['https://cdn.example/a.jpg?w=100', 'address'],
+    ['https://cdn.example/a.pdf', 'address'],
+    ['/files/attachment-1.png', 'nothing'],
+    ['javascript:alert(1)//.png', 'nothing'],
+    ['data:image/png;base64,iVBORw0KGgo=.png', 'nothing'],
+    ['file:///sdcard/a.png', 'nothing'],
+  ])('%s opens as %s', (url, kind) => {
+    const link = previewAddress(url);
+    if (kind === 'nothing') return expect(link).toBeNull();
+    if (kind === 'address') return expect(link).toBe(url);
+    const page = pageOf(link);
     expect([...page.body.children].map((e) => e.tagName)).toEqual(['IMG']);
-    expect(page.querySelector('img')!.getAttribute('src')).toBe(url);
+    expect(page.querySelector('img')!.getAttribute('src')).toBe(url.trim());
   });
 
   it('keeps an address that tries to break out inside the picture attribute', () => {
-    const url = `x" onerror="window.__xss=1" a="<script>window.__xss=1</script>.png`;
-    const page = new DOMParser().parseFromString(decodeURIComponent(previewAddress(url).slice(15)), 'text/html');
+    const url = `https://cdn.example/x" onerror="window.__xss=1" a="<script>window.__xss=1</script>.png`;
+    const page = pageOf(previewAddress(url));
     const img = page.querySelector('img')!;
     expect(img.getAttribute('src')).toBe(url);
     expect(img.getAttributeNames().sort()).toEqual(['src', 'style']);
@@ -300,7 +312,7 @@ describe('promote', () => {
     expect(sources[2]).toBe(placeholderPicture);
     for (const cell of cells) await cell.trigger('click');
     expect(open.mock.calls.map((c) => c[0])).toEqual([
-      previewAddress('https://cdn.example/a.png'),
+      (previewAddress('https://cdn.example/a.png') as OwnPage).address,
       'https://cdn.example/b.PNG',
       'https://cdn.example/c.pdf',
     ]);

@@ -1,3 +1,5 @@
+import { linkAddress, OwnPage, type Link } from '@/platform';
+
 /** One attachment of a bounty task. */
 export interface Attachment {
   url?: string;
@@ -60,17 +62,18 @@ export function escapeAttribute(text: string): string {
 }
 
 /**
- * The address that `preview` opens: a one-picture page for a picture address,
- * otherwise the address itself. The attachment's address is the page's only
- * outside part; it is escaped for the attribute, and the page's policy lets no
- * script run even so.
+ * What `preview` opens: a one-picture page around a picture's web address,
+ * otherwise the address itself; nothing for an address that is no web address.
+ * The attachment's address is the page's only outside part; it is escaped for
+ * the attribute, and the page's policy lets no script run even so.
  */
-export function previewAddress(url: string): string {
-  if (!PICTURE_ENDING.test(url)) return url;
+export function previewAddress(url: string): Link {
+  const address = linkAddress(url);
+  if (address === null || !PICTURE_ENDING.test(address)) return address;
   const page =
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src * data: blob:; style-src 'unsafe-inline'">` +
     '<meta name="viewport" content="width=device-width,initial-scale=1">' +
-    `</head><body style="margin:0"><img src="${escapeAttribute(url)}" style="max-width:100%"></body></html>`;
-  return `data:text/html,${encodeURIComponent(page)}`;
+    `</head><body style="margin:0"><img src="${escapeAttribute(address)}" style="max-width:100%"></body></html>`;
+  return new OwnPage(`data:text/html,${encodeURIComponent(page)}`);
 }

@@ -175,6 +175,52 @@ describe('creation and showing', () => {
     expect(last('/api/home/missions').path).toContain('region=37');
   });
 
+  it.each([
+    ['380', '380'],
+    ['02', '02'],
+    ['0', '2'],
+    ['381', '2'],
+    ['abc', '2'],
+    ['2&mission_type=promote', '2'],
+    ['', '2'],
+  ])('a stored region %j is sent as %s; a text that is no region id is passed over', async (stored, sent) => {
+    localStorage.setItem('region', stored);
+    await mountFeed();
+    expect(last('/api/home/missions').path).toBe(`/api/home/missions?after=&mission_type=share&region=${sent}`);
+  });
+
+  it('a storage that refuses every access leaves the default region, and the located one still shows', async () => {
+    // happy-dom's storage is a proxy that the mock restorer does not reach: put back by hand.
+    const spies = [
+      vi.spyOn(localStorage, 'getItem').mockImplementation(() => {
+        throw new DOMException('denied', 'SecurityError');
+      }),
+      vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+        throw new DOMException('full', 'QuotaExceededError');
+      }),
+    ];
+    try {
+      const feed = await mountFeed();
+      expect(last('/api/home/missions').path).toContain('region=2');
+      await feed.ready();
+      position.ok(31.23, 121.47);
+      await last('/api/location').answer({ msg: 71, city: '上海市' });
+      expect(feed.text()).toContain('上海市');
+      expect(Modal.alert).toHaveBeenCalledWith({ content: '当前定位城市是：上海市' });
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+
+  it('a located region joins later requests encoded', async () => {
+    const feed = await mountFeed();
+    await feed.ready();
+    position.ok(1, 2);
+    await last('/api/location').answer({ msg: '5&mission_type=promote', city: '上海市' });
+    // The lists are asked again for the located region.
+    expect(last('/api/home/missions').path).toBe('/api/home/missions?after=&mission_type=share&region=5%26mission_type%3Dpromote');
+  });
+
   it('each showing empties both lists and asks the selected tab\'s first page', async () => {
     const feed = await mountFeed();
     await feed.ready();
