@@ -80,7 +80,7 @@ describe('my tab and profile', () => {
     expect(sent.file).toMatch(/^data:image\/jpeg;base64,/);
     await p.page.locator('.crop-overlay').waitFor({ state: 'detached' });
     const url = await p.page.locator('.user-avatar img').getAttribute('src');
-    expect(url).toMatch(/^\/files\/uploads\/\d+\.jpg$/);
+    expect(url).toMatch(/^\/files\/uploads\/[0-9a-f]{32}\.jpg$/);
     // The middle square of the upright photo, 400 pixels a side, turned as the photo is shown.
     const stored = app.server.store.uploads.get(url!.split('/').at(-1)!)!;
     expect(await readPicture(p.page, stored.bytes)).toEqual({ width: 400, height: 400, layout: 'RGBY' });

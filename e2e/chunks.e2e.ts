@@ -32,10 +32,8 @@ async function splash(unreachable: string, route: (page: Page) => Promise<unknow
 const dialogs = (p: AppPage) => p.page.locator('.ui-modal');
 
 describe('a chunk of a failure path that cannot be fetched', () => {
-  it.each([
-    ['the dialog service', 'Modal'],
-    ['the kit', 'ui'],
-  ])('without %s, the login check\'s network error asks in the web view\'s own box and retries', async (_name, unreachable) => {
+  // The splash loads the dialog service from its own module, never the kit's index.
+  it.each([['the dialog service', 'Modal']])('without %s, the login check\'s network error asks in the web view\'s own box and retries', async (_name, unreachable) => {
     let logins = 0;
     const { p, boxes } = await splash(unreachable, (page) =>
       page.route('**/api/login', (r) => (++logins === 1 ? r.fulfill({ status: 500, json: {} }) : r.continue())),
