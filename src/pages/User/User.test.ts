@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { Modal } from '@/components/ui';
 import type { ModalInstance } from '@/components/ui/Modal';
-import { chosenInput } from '@/components/pictureUpload/testing';
+import { chosenInput } from '@/test/fileChooser';
 import { previousRoute } from '@/router';
 import { Blank, mountScreen } from '@/test/screen';
 import { holdRequests } from '@/test/requests';

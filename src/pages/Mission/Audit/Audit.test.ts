@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { apiClient } from '@/components/apiClient';
 import { compress } from '@/components/compress';
-import { chosenInput } from '@/components/pictureUpload/testing';
+import { chosenInput } from '@/test/fileChooser';
 import { Modal } from '@/components/ui';
 import type { ModalInstance } from '@/components/ui/Modal';
 import Audit from './Index.vue';

@@ -3,8 +3,8 @@ import { apiClient } from '@/components/apiClient';
 import { compress, PictureRefused } from '@/components/compress';
 import { Modal } from '@/components/ui';
 import type { ModalInstance } from '@/components/ui/Modal';
-import { PICTURE_REFUSED, PICTURE_TYPE_REFUSED, isPictureName, pickedPicture, uploadPicture } from '.';
-import { chosenInput as chosen } from './testing';
+import { PICTURE_REFUSED, PICTURE_TYPE_REFUSED, isPictureName, pickedPicture, uploadPicture } from './pictureUpload';
+import { chosenInput as chosen } from '@/test/fileChooser';
 
 vi.mock('@/components/apiClient', () => ({ apiClient: { get: vi.fn(), post: vi.fn() } }));
 vi.mock('@/components/compress', async (actual) => ({ ...(await actual<object>()), compress: vi.fn() }));
