@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, KeepAlive } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
-import { apiClient } from '@/components/apiClient';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { compress } from '@/components/compress';
 import { chosenInput } from '@/test/fileChooser';
+import { holdRequests, type PendingRequest } from '@/test/requests';
+import { Blank, mountScreen } from '@/test/screen';
 import { Modal } from '@/components/ui';
 import type { ModalInstance } from '@/components/ui/Modal';
 import Audit from './Index.vue';
@@ -13,39 +12,16 @@ import { isComplete, toRequirements } from './proof';
 vi.mock('@/components/apiClient', () => ({ apiClient: { get: vi.fn(), post: vi.fn() } }));
 vi.mock('@/components/compress', async (actual) => ({ ...(await actual<object>()), compress: vi.fn() }));
 
-interface Pending {
-  method: string;
-  path: string;
-  body?: unknown;
-  answer(data?: unknown): Promise<unknown>;
-  fail(): Promise<unknown>;
-}
-
-let requests: Pending[] = [];
+let requests: PendingRequest[] = [];
 let compressing: { file: Blob; done(dataURL: string): Promise<unknown>; fail(): Promise<unknown> }[] = [];
 let wrapper: VueWrapper | undefined;
 
 const sent = (prefix: string) => requests.filter((r) => r.path.startsWith(prefix));
 const last = (prefix: string) => sent(prefix).at(-1)!;
 
-function pending(method: string) {
-  return (path: string, body?: unknown) =>
-    new Promise((resolve, reject) => {
-      requests.push({
-        method,
-        path,
-        body,
-        answer: (data = {}) => (resolve({ data, status: 200, headers: new Headers() }), flushPromises()),
-        fail: () => (reject({ method, path, status: 500 }), flushPromises()),
-      });
-    }) as never;
-}
-
 beforeEach(() => {
-  requests = [];
+  requests = holdRequests().list;
   compressing = [];
-  vi.mocked(apiClient.get).mockImplementation(pending('GET'));
-  vi.mocked(apiClient.post).mockImplementation(pending('POST'));
   vi.mocked(compress).mockImplementation(
     (file) =>
       new Promise((resolve, reject) => {
@@ -66,20 +42,17 @@ afterEach(() => {
 
 /** The proof page kept alive under the root view, as the app holds it. */
 async function mountAt(path: string) {
-  const Other = defineComponent({ name: 'other', setup: () => () => h('div', { class: 'other' }) });
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
+  const Other = Blank('other');
+  const mounted = await mountScreen(
+    [
       { path: '/audit', component: Audit },
       { path: '/promote', component: Other },
       { path: '/home/center', component: Other },
     ],
-  });
-  await router.push(path);
-  const Root = defineComponent(() => () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [h(Component as never)]) }));
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body });
-  await flushPromises();
-  return { router, w: wrapper };
+    path,
+  );
+  wrapper = mounted.wrapper;
+  return { router: mounted.router, w: wrapper };
 }
 
 const page = () => wrapper!;

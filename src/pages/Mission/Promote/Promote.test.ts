@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, KeepAlive } from 'vue';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { OwnPage, type AppShell } from '@/platform';
+import { Blank, answer, deferred, mountScreen } from '@/test/screen';
 import Promote from './Index.vue';
 import Strategy from '../Strategy/Index.vue';
 import placeholderPicture from '@/assets/imgs/attachment.svg';
@@ -10,18 +9,6 @@ import { escapeAttribute, fillerCount, labelFor, previewAddress, type BountyDeta
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
 vi.mock('@/components/apiClient', () => ({ apiClient: api, default: api }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}
-
-const answer = <T>(data: T) => Promise.resolve({ data, status: 200, headers: new Headers() });
 
 function detail(over: Partial<BountyDetail> = {}): BountyDetail {
   return {
@@ -39,27 +26,15 @@ function detail(over: Partial<BountyDetail> = {}): BountyDetail {
   };
 }
 
-const Blank = (name: string) => defineComponent({ name, setup: () => () => h('div', { class: 'screen', 'data-screen': name }) });
-
-async function mountAt(path: string) {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/home', component: Blank('homepage') },
+const mountAt = (path: string) =>
+  mountScreen(
+    [
       { path: '/promote', component: Promote },
       { path: '/strategy', component: Strategy },
       { path: '/audit', component: Blank('audit') },
     ],
-  });
-  await router.push('/home');
-  await router.push(path);
-  const Root = defineComponent(() => () =>
-    h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [h(Component as never)]) }),
+    path,
   );
-  const wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body });
-  await flushPromises();
-  return { router, wrapper };
-}
 
 enableAutoUnmount(afterEach);
 

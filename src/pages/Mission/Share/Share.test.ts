@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, KeepAlive } from 'vue';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { AppShell } from '@/platform';
+import { answer, deferred, mountScreen } from '@/test/screen';
 import SharePage from './Index.vue';
 import { deadlineTime, isPastDeadline, publishLine, type ShareRecord } from './record';
 
@@ -30,16 +29,6 @@ vi.mock('@/components/ui', async () => {
   };
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((a) => {
-    resolve = a;
-  });
-  return { promise, resolve };
-}
-
-const answer = <T>(data: T) => Promise.resolve({ data, status: 200, headers: new Headers() });
-
 function record(over: Partial<ShareRecord> = {}): ShareRecord {
   return {
     articleTitle: '春天的旅行',
@@ -55,25 +44,7 @@ function record(over: Partial<ShareRecord> = {}): ShareRecord {
   };
 }
 
-const Blank = defineComponent({ name: 'homepage', setup: () => () => h('div', { class: 'screen' }) });
-
-async function mountAt(path: string) {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/home', component: Blank },
-      { path: '/share', component: SharePage },
-    ],
-  });
-  await router.push('/home');
-  await router.push(path);
-  const Root = defineComponent(() => () =>
-    h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [h(Component as never)]) }),
-  );
-  const wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body });
-  await flushPromises();
-  return { router, wrapper };
-}
+const mountAt = (path: string) => mountScreen([{ path: '/share', component: SharePage }], path);
 
 enableAutoUnmount(afterEach);
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, KeepAlive } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { Router } from 'vue-router';
 import { apiClient } from '@/components/apiClient';
 import { isAndroid } from '@/platform';
+import { Blank, mountScreen } from '@/test/screen';
 import Center from './Index.vue';
 
 vi.mock('@/components/apiClient', () => ({ apiClient: { get: vi.fn(), post: vi.fn() } }));
@@ -46,20 +46,16 @@ afterEach(() => {
 
 /** The centre kept alive as the home screen holds it; `away()` shows another screen, `back()` the centre again. */
 async function mountCentre() {
-  const Other = defineComponent({ name: 'other', setup: () => () => h('div', { class: 'other' }) });
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
+  const Other = Blank('other');
+  ({ router, wrapper } = await mountScreen(
+    [
       { path: '/home/center', component: Center },
       { path: '/home/my', component: Other },
       { path: '/promote', component: Other },
       { path: '/share', component: Other },
     ],
-  });
-  await router.push('/home/center');
-  const Root = defineComponent(() => () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [h(Component as never)]) }));
-  wrapper = mount(Root, { global: { plugins: [router] } });
-  await flushPromises();
+    '/home/center',
+  ));
 }
 
 const away = async () => (await router.push('/home/my'), flushPromises());

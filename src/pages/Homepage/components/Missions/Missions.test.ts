@@ -6,6 +6,7 @@ import { apiClient } from '@/components/apiClient';
 import { Modal } from '@/components/ui';
 import { isLowAndroid, openLink } from '@/platform';
 import { previousRoute } from '@/router';
+import { pendingGets, type PendingGet } from '@/test/screen';
 import Missions from './Index.vue';
 
 vi.mock('@/components/apiClient', () => ({ apiClient: { get: vi.fn(), post: vi.fn() } }));
@@ -45,13 +46,7 @@ vi.mock('./MissionsBanners.vue', async () => {
   };
 });
 
-interface Pending {
-  path: string;
-  answer(data: unknown): Promise<unknown>;
-  fail(): Promise<unknown>;
-}
-
-let requests: Pending[] = [];
+let requests: PendingGet[] = [];
 let position: { ok(lat: number, lng: number): void; fail(): void };
 
 const ask = (prefix: string) => requests.filter((r) => r.path.startsWith(prefix));
@@ -60,20 +55,10 @@ const rec = (...ids: number[]) => ids.map((id) => ({ id, title: `t${id}` }));
 
 beforeEach(() => {
   vi.clearAllMocks();
-  requests = [];
   localStorage.clear();
   previousRoute.value = null;
   vi.mocked(isLowAndroid).mockReturnValue(false);
-  vi.mocked(apiClient.get).mockImplementation(
-    (path: string) =>
-      new Promise((resolve, reject) => {
-        requests.push({
-          path,
-          answer: (data) => (resolve({ data, status: 200, headers: new Headers() }), flushPromises()),
-          fail: () => (reject({ method: 'GET', path, status: 500 }), flushPromises()),
-        });
-      }) as never,
-  );
+  requests = pendingGets(vi.mocked(apiClient.get));
   Object.defineProperty(navigator, 'geolocation', {
     configurable: true,
     value: {
