@@ -120,11 +120,27 @@ async function answerWith(route: Route, fault: Fault): Promise<void> {
   }
 }
 
+/**
+ * Runs inside the page: gathers the policy's violations. Chromium checks inline handlers and
+ * sheets against the policy as soon as they are parsed, also in a document without a window
+ * (the sanitiser's inert one, a template's), where they are then removed; those reports are
+ * aimed at the document itself and show the policy at work. Everything else counts, a
+ * `javascript:` navigation of the document included.
+ */
+export function cspRecorder(): void {
+  const w = window as unknown as { __csp: string[] };
+  w.__csp = [];
+  addEventListener('securitypolicyviolation', (e) => {
+    const parsedInert = e.target === document && (e.violatedDirective === 'script-src-attr' || e.violatedDirective === 'style-src-elem');
+    if (!parsedInert) w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`);
+  });
+}
+
 /** Runs inside the page: records every dialog that opens and every history move. */
 function recorder(): void {
-  type W = Window & { __matrix: { dialogs: string[]; moves: string[]; console: string[] } };
+  type W = Window & { __matrix: { dialogs: string[]; moves: string[] } };
   const w = window as unknown as W;
-  w.__matrix = { dialogs: [], moves: [], console: [] };
+  w.__matrix = { dialogs: [], moves: [] };
   for (const kind of ['pushState', 'replaceState'] as const) {
     const original = history[kind].bind(history);
     history[kind] = (data: unknown, unused: string, url?: string | URL | null) => {
@@ -151,6 +167,8 @@ interface Recorded {
 }
 
 const recorded = (page: Page) => page.evaluate(() => (window as unknown as { __matrix: Recorded }).__matrix);
+export const violations = (page: Page) => page.evaluate(() => (window as unknown as { __csp: string[] }).__csp);
+const shellCalls = (page: Page) => page.evaluate(() => (window as unknown as { __shell: { calls: ShellCall[] } }).__shell.calls);
 
 /** Texts a user should never read: a value that failed to arrive shown as such. */
 const BROKEN = /\bundefined\b|\bNaN\b|\[object Object\]|\bnull\b/;
@@ -162,7 +180,40 @@ export async function signIn(server: RunningServer, code: string): Promise<strin
   return token;
 }
 
-const SETTLE_MS = 900;
+/** How long a case waits for what the policy shows, and then for anything more. */
+const SETTLE_LIMIT_MS = 6000;
+const SETTLE_MS = 700;
+
+/** The faults after which the policy moves nowhere (a screen may still add its own move). */
+const STAYING: readonly Fault[] = ['400', '400ref', '500', 'drop', 'badjson', 'empty'];
+
+/** Titles of the tasks other than the one the route names, for a route that shows one task. */
+function otherTasks(server: RunningServer, hash: string): string[] {
+  const url = new URL(hash, 'http://route');
+  const { store } = server;
+  const id = (key: string) => Number(url.searchParams.get(key));
+  let titles: string[];
+  let own: string | undefined;
+  if (url.pathname === '/share') {
+    titles = store.shareMissions.map((m) => m.title);
+    own = store.shareMissions.find((m) => m.id === id('share_id'))?.title;
+  } else if (url.pathname === '/promote' || url.pathname === '/audit') {
+    const mission = url.pathname === '/promote' ? id('id') : store.tasks.find((t) => t.id === id('id'))?.mission;
+    titles = store.bountyMissions.map((m) => m.title);
+    own = store.bountyMissions.find((m) => m.id === mission)?.title;
+  } else {
+    return [];
+  }
+  return titles.filter((t) => t !== own && !own?.includes(t));
+}
+
+/** The names and numbers of every seeded user but the one signed in. */
+function otherUsers(server: RunningServer, user: string | null): string[] {
+  return [...server.store.users.values()]
+    .filter((u) => user === null || !user.startsWith(u.openid) || u.openid === '')
+    .flatMap((u) => [u.nickname, u.cellphone])
+    .filter((t) => t !== '');
+}
 
 /** One operation under one fault, in a fresh phone context. */
 export async function runCase(browser: Browser, server: RunningServer, op: Operation, fault: Fault): Promise<Outcome> {
@@ -173,6 +224,7 @@ export async function runCase(browser: Browser, server: RunningServer, op: Opera
   const token = user === null ? '' : await signIn(server, user);
   await context.addInitScript(installScriptedShell, op.shell ?? {});
   await context.addInitScript(recorder);
+  await context.addInitScript(cspRecorder);
   if (token) await context.addInitScript((t: string) => localStorage.setItem('token', t), token);
   const page = await context.newPage();
   const c: Case = { page, context, server, fault, token };
@@ -180,11 +232,14 @@ export async function runCase(browser: Browser, server: RunningServer, op: Opera
   const consoleLines: string[] = [];
   const beacons: string[] = [];
   const addresses: string[] = [];
+  const foreignSessions: string[] = [];
+  const apiOrigin = new URL(server.url).origin;
   page.on('pageerror', (e) => errors.push(String(e?.message ?? e)));
   page.on('console', (m) => consoleLines.push(m.text()));
   page.on('request', (r) => {
     addresses.push(r.url());
     if (new URL(r.url()).pathname === '/fe-error') beacons.push(r.url());
+    if (new URL(r.url()).origin !== apiOrigin && r.headers()['x-session-id'] !== undefined) foreignSessions.push(r.url());
   });
 
   let armed = !op.ready && !op.act;
@@ -215,25 +270,35 @@ export async function runCase(browser: Browser, server: RunningServer, op: Opera
     let movesBefore = 0;
     await page.goto(`${server.url}/#${op.hash}`);
     await op.ready?.(c);
+    // Where the user was when the request left: a refusal or a failure keeps him there.
+    const startHash = op.ready || op.act ? await page.evaluate(() => location.hash) : `#${op.hash}`;
     if (!armed) await arm();
     movesBefore = op.ready || op.act ? (await recorded(page)).moves.length : 0;
     await op.act?.(c);
     const sent = await Promise.race([hitSeen.then(() => true), page.waitForTimeout(10_000).then(() => false)]);
     if (!sent) problems.push('request never sent');
-    await page.waitForTimeout(SETTLE_MS);
 
     const want = { ...policy(fault), ...op.expect?.[fault] };
+    if (want.hash === undefined && STAYING.includes(fault)) want.hash = startHash;
+    const at = (hash: string) => want.hash === undefined || (typeof want.hash === 'string' ? hash === want.hash : want.hash.test(hash));
+    // Until what should come has come (a dialog's code may still be on its way on a busy machine),
+    // then a while longer for anything that should not.
+    for (let waited = 0; waited < SETTLE_LIMIT_MS; waited += 100) {
+      const now = await page.evaluate(() => ({ dialogs: (window as unknown as { __matrix: Recorded }).__matrix.dialogs.length, hash: location.hash }));
+      if (now.dialogs >= want.dialogs.length && beacons.length >= want.beacons && at(now.hash)) break;
+      await page.waitForTimeout(100);
+    }
+    await page.waitForTimeout(SETTLE_MS);
+
     const seen = await recorded(page);
     if (JSON.stringify(seen.dialogs) !== JSON.stringify(want.dialogs)) problems.push(`dialogs ${JSON.stringify(seen.dialogs)}`);
     if (beacons.length !== want.beacons) problems.push(`beacons ${beacons.length}`);
     const hash = await page.evaluate(() => location.hash);
-    if (want.hash !== undefined && !(typeof want.hash === 'string' ? hash === want.hash : want.hash.test(hash))) {
-      problems.push(`at ${hash}`);
-    }
+    if (!at(hash)) problems.push(`at ${hash}`);
     const moves = seen.moves.slice(movesBefore);
     if (fault === '401' && moves.filter((m) => m === '#/login').length > 1) problems.push(`moves ${JSON.stringify(moves)}`);
 
-    const opened = () => page.evaluate(() => (window as unknown as { __shell: { calls: ShellCall[] } }).__shell.calls.filter((x) => x.name === 'browser.open'));
+    const opened = async () => (await shellCalls(page)).filter((x) => x.name === 'browser.open');
     if (fault === '400ref') {
       if ((await opened()).some((x) => x.args[0] === REF)) problems.push('ref opened before "关闭"');
       const close = page.locator('.ui-modal').filter({ hasText: REFUSAL }).getByText('关闭');
@@ -249,20 +314,23 @@ export async function runCase(browser: Browser, server: RunningServer, op: Opera
     const text = await page.evaluate(() => document.body.innerText);
     const broken = BROKEN.exec(text);
     if (broken) problems.push(`shows "${broken[0]}"`);
+    const strangers = [...otherTasks(server, op.hash), ...otherUsers(server, user)].filter((t) => text.includes(t));
+    if (strangers.length) problems.push(`shows another's ${JSON.stringify(strangers[0])}`);
     const own = await op.check?.(c);
     if (own) problems.push(own);
+    const csp = await violations(page);
+    if (csp.length) problems.push(`policy violated: ${[...new Set(csp)].join(', ')}`);
 
     if (token) {
       const leaks = [
         ...consoleLines.filter((l) => l.includes(token)).map(() => 'console'),
         ...beacons.filter((b) => b.includes(token)).map(() => 'beacon'),
         ...addresses.filter((a) => a.includes(token)).map(() => 'address'),
-        ...(await page.evaluate(() => (window as unknown as { __shell: { calls: ShellCall[] } }).__shell.calls))
-          .filter((x) => JSON.stringify(x.args).includes(token))
-          .map((x) => x.name),
+        ...(await shellCalls(page)).filter((x) => JSON.stringify(x.args).includes(token)).map((x) => x.name),
       ];
       if (leaks.length) problems.push(`token in ${[...new Set(leaks)].join(', ')}`);
     }
+    if (foreignSessions.length) problems.push(`session header sent to ${foreignSessions[0]}`);
   } catch (error) {
     problems.push(String((error as Error)?.message ?? error).split('\n')[0]!);
   } finally {
@@ -282,7 +350,8 @@ export function table(outcomes: Outcome[]): string {
     lines.push(`${op.padEnd(width)}  ${FAULTS.map((f) => cell(outcomes.find((o) => o.op === op && o.fault === f)).padEnd(7)).join(' ')}`);
   }
   const failed = outcomes.filter((o) => o.problems.length);
-  lines.push(`Fault matrix of ${outcomes.length} cases: ${outcomes.length - failed.length} ok, ${failed.length} failing`);
+  // Worded apart from the test runner's own summary, so that no log reader takes one for the other.
+  lines.push(`Fault matrix totals: ${ops.length} operations × ${FAULTS.length} faults = ${outcomes.length} cases; ${outcomes.length - failed.length} ok; ${failed.length} with a fault seen`);
   for (const o of failed) lines.push(`  ${o.op} × ${o.fault}: ${o.problems.join('; ')}`);
   return lines.join('\n');
 }

@@ -197,6 +197,14 @@ describe('share', () => {
     expect(share).toHaveBeenCalledTimes(2);
   });
 
+  it.each([[{}], [null], [{ target_url: '' }], [{ target_url: 'javascript:alert(1)' }]])('an answer without a web link (%j) sends nothing', async (data) => {
+    api.get.mockReturnValueOnce(new Promise(() => undefined)).mockReturnValueOnce(Promise.resolve({ data }));
+    const { wrapper } = await mountScreen(routes, '/preview');
+    await tapShare(wrapper);
+    expect(share).not.toHaveBeenCalled();
+    expect(kit.success).not.toHaveBeenCalled();
+  });
+
   it('a failed link request ends the share before WeChat', async () => {
     api.get.mockReturnValueOnce(new Promise(() => undefined)).mockImplementationOnce(() => Promise.reject({ status: 500 }));
     const { wrapper } = await mountScreen(routes, '/preview');

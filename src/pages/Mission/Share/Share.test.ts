@@ -280,7 +280,7 @@ describe('share', () => {
     api.post.mockReturnValue(link.promise);
     await pick(wrapper, 4);
     expect(kit.alert).not.toHaveBeenCalled();
-    link.resolve({ data: { target_url: 'x' } });
+    link.resolve({ data: { target_url: 'https://s.example/x' } });
     await flushPromises();
     expect(kit.alert).toHaveBeenCalledWith({ content: '暂未开通！' });
   });
@@ -294,6 +294,18 @@ describe('share', () => {
     expect(plugins.copy).toHaveBeenCalledWith('https://s.example/a');
     expect(plugins.wechat.mock.calls[0]![0].webpageUrl).toBe('https://s.example/b');
   });
+
+  it.each([[{}], [null], [{ target_url: '' }], [{ target_url: 'javascript:alert(1)' }], [{ target_url: 'weixin://dl/x' }]])(
+    'an answer without a web link (%j) shares and copies nothing',
+    async (data) => {
+      const { wrapper } = await ready();
+      api.post.mockReturnValue(Promise.resolve({ data }));
+      for (const type of [0, 2, 5]) await pick(wrapper, type);
+      expect([plugins.wechat, plugins.check, plugins.copy].map((p) => p.mock.calls.length)).toEqual([0, 0, 0]);
+      expect(kit.success).not.toHaveBeenCalled();
+      expect(kit.alert).not.toHaveBeenCalled();
+    },
+  );
 
   it('a failed link request shares nothing', async () => {
     const { wrapper } = await ready();
@@ -309,7 +321,7 @@ describe('share', () => {
     api.post.mockReturnValue(link.promise);
     await pick(wrapper, 0);
     await router.push('/home');
-    link.resolve({ data: { target_url: 'x' } });
+    link.resolve({ data: { target_url: 'https://s.example/x' } });
     await flushPromises();
     expect(plugins.wechat).not.toHaveBeenCalled();
   });
