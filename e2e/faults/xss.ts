@@ -43,7 +43,18 @@ export const ODD_ADDRESSES = [
 const ADDRESS = /url|img|image|ref|link|background|avatar|profile|thumb|jump|icon|^headImg$|^qrcode$/i;
 const MARKUP_FIELD = /^(text|hints|explain|mission_hints|mission_explain|html)$/;
 // Fields whose value the app compares or passes back rather than shows.
-const KEPT = /^(end|after|status|type|sex|gender|birthday|createTime|time|date|publish|time_release|deadline|method|order_no|is_.*|region|code|id|task_id|missionId|mission_id|share_id)$/;
+// (`msg` is the located region's id in the location answer; in a refusal it is text, see the refusal cases.)
+const KEPT = /^(end|after|status|type|sex|gender|birthday|createTime|time|date|publish|time_release|deadline|method|order_no|is_.*|region|code|id|task_id|missionId|mission_id|share_id|msg)$/;
+
+/** An address of an odd scheme anywhere in a value handed to the shell. */
+export const ODD_SCHEME = /^\s*(?:javascript|vbscript|data:text|file|intent|pelmora):/i;
+
+export function oddAddressesIn(value: unknown): string[] {
+  if (typeof value === 'string') return ODD_SCHEME.test(value) ? [value] : [];
+  if (Array.isArray(value)) return value.flatMap(oddAddressesIn);
+  if (value !== null && typeof value === 'object') return Object.values(value).flatMap(oddAddressesIn);
+  return [];
+}
 
 /** The answer with every field it carries replaced by the corpus, by what the field is. */
 export function poison(value: unknown, key = '', seq = { n: 0 }): unknown {

@@ -307,6 +307,15 @@ describe('share', () => {
     },
   );
 
+  it.each(['file:///sdcard/DCIM/a.jpg', 'javascript:alert(1)', 'weixin://x'])('a thumbnail address %s that is no picture goes out empty', async (itemImageUrl) => {
+    const { wrapper } = await ready({ itemImageUrl });
+    api.post.mockReturnValue(answer({ target_url: 'https://s.example/u1' }));
+    await pick(wrapper, 0);
+    await pick(wrapper, 2);
+    expect(plugins.wechat.mock.calls[0]![0].thumb).toBe('');
+    expect(plugins.qq.mock.calls[0]![0].image).toBe('');
+  });
+
   it('a failed link request shares nothing', async () => {
     const { wrapper } = await ready();
     api.post.mockRejectedValue({ method: 'POST', path: '/api/share/share', status: 500 });
