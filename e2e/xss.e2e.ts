@@ -172,6 +172,7 @@ interface Seen {
   csp: string[];
   drawn: string[];
   calls: ShellCall[];
+  leaks: string[];
 }
 
 /** A fresh phone context with the corpus poured into every JSON answer (or `answer` for one request). */
@@ -188,6 +189,15 @@ async function openPoisoned(
   const page = await context.newPage();
   const errors: string[] = [];
   const jsDialogs: string[] = [];
+  // Where the session must never be: a console line, an address (beacons and query strings
+  // included), a request to another host carrying its header.
+  const leaks: string[] = [];
+  const apiOrigin = new URL(server.url).origin;
+  page.on('console', (m) => m.text().includes(token) && leaks.push('console'));
+  page.on('request', (r) => {
+    if (r.url().includes(token)) leaks.push(`address ${new URL(r.url()).pathname}`);
+    if (new URL(r.url()).origin !== apiOrigin && r.headers()['x-session-id'] !== undefined) leaks.push(`header to ${r.url()}`);
+  });
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('dialog', (d) => {
     jsDialogs.push(d.message());
@@ -204,6 +214,7 @@ async function openPoisoned(
   });
   await page.goto(`${server.url}/#${hash}`);
   const seen = async (): Promise<Seen & { errors: string[]; jsDialogs: string[] }> => ({
+    leaks: [...leaks],
     ...(await page.evaluate(() => ({
       ran: (window as unknown as { __xss?: unknown }).__xss,
       drawn: [...document.querySelectorAll('.xss-overlay, iframe, object, form[action], base, meta[http-equiv="refresh" i]')].map((e) => e.outerHTML.slice(0, 120)),
@@ -213,7 +224,12 @@ async function openPoisoned(
     errors,
     jsDialogs,
   });
-  return { page, context, seen };
+  const withShell = async () => {
+    const state = await seen();
+    const inShell = state.calls.filter((c) => JSON.stringify(c.args).includes(token)).map((c) => `shell ${c.name}`);
+    return { ...state, leaks: [...state.leaks, ...inShell] };
+  };
+  return { page, context, seen: withShell };
 }
 
 /** Nothing ran, framed, submitted or covered the page, and no odd address went to the shell. */
@@ -228,6 +244,7 @@ function expectHarmless(state: Seen & { errors: string[]; jsDialogs: string[] })
   const opened = state.calls.filter((c) => c.name === 'browser.open').map((c) => String(c.args[0]));
   expect(opened.filter((url) => !/^https?:/i.test(url.trim())), 'addresses opened').toEqual([]);
   expect(state.calls.filter((c) => oddAddressesIn(c.args).length), 'odd addresses handed to the shell').toEqual([]);
+  expect(state.leaks, 'the session seen outside its header').toEqual([]);
 }
 
 describe.concurrent('hostile markup and addresses from the service', () => {
