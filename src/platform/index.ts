@@ -3,7 +3,7 @@ import { browserStandIn } from './standIn';
 import type { AppShell, BrowserTarget, DeviceInfo } from './types';
 
 export type * from './types';
-export { linkAddress, OwnPage, WEB_SCHEMES, type Link, type LinkScheme } from './links';
+export { linkAddress, OwnPage, pictureAddress, WEB_SCHEMES, type Link, type LinkScheme } from './links';
 
 /** Looked up at each call: the shell's bridge may install itself after start-up. */
 export function shell(): AppShell {

@@ -30,3 +30,23 @@ export class OwnPage {
 }
 
 export type Link = string | OwnPage | null | undefined;
+
+/**
+ * A picture address from the service as it may go into an <img>, or undefined
+ * (no picture). Only the web, a path on the service, a picture's own data and
+ * the app's own blobs: javascript:, intent:, an app's scheme or file: name
+ * nothing a picture should come from, and the policy would refuse them anyway.
+ */
+export function pictureAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const address = value.trim();
+  if (/^\/(?![/\\])/.test(address) || /^data:image\/[a-z\d.+-]+[;,]/i.test(address)) return address;
+  const scheme = /^[a-z][a-z\d+.-]*:/i.exec(address)?.[0].toLowerCase();
+  if (scheme !== 'http:' && scheme !== 'https:' && scheme !== 'blob:') return undefined;
+  try {
+    new URL(address);
+  } catch {
+    return undefined;
+  }
+  return address;
+}

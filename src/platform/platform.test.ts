@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isAndroid, isLowAndroid, linkAddress, openBare, openLink, OwnPage, shell } from './index';
+import { isAndroid, isLowAndroid, linkAddress, openBare, openLink, OwnPage, pictureAddress, shell } from './index';
 import { browserStandIn } from './standIn';
 import type { AppShell } from './types';
 
@@ -99,5 +99,32 @@ describe('link check', () => {
     window.appShell = installed;
     expect(openLink(new OwnPage('data:text/html,%3Cimg%3E'), '_blank')).toBe(true);
     expect(installed.open).toHaveBeenCalledWith('data:text/html,%3Cimg%3E', '_blank', 'location=yes');
+  });
+});
+
+describe('picture check', () => {
+  it.each([
+    ['https://a.example/p.png', 'https://a.example/p.png'],
+    [' HTTP://a.example/p.png\n', 'HTTP://a.example/p.png'],
+    ['/files/uploads/a.png', '/files/uploads/a.png'],
+    ['data:image/png;base64,iVBOR', 'data:image/png;base64,iVBOR'],
+    ['DATA:image/svg+xml,%3Csvg%3E', 'DATA:image/svg+xml,%3Csvg%3E'],
+    ['blob:https://a.example/5f0c', 'blob:https://a.example/5f0c'],
+    ['javascript:alert(1)', undefined],
+    [' JaVaScRiPt:alert(1)', undefined],
+    ['vbscript:msgbox(1)', undefined],
+    ['intent://scan/#Intent;scheme=zxing;end', undefined],
+    ['pelmora://open', undefined],
+    ['file:///etc/hosts', undefined],
+    ['data:text/html,<script>alert(1)</script>', undefined],
+    ['//evil.example/p.png', undefined],
+    ['/\\evil.example/p.png', undefined],
+    ['p.png', undefined],
+    ['https://', undefined],
+    ['', undefined],
+    [null, undefined],
+    [7, undefined],
+  ])('%j is drawn from %j', (address, drawn) => {
+    expect(pictureAddress(address)).toBe(drawn);
   });
 });

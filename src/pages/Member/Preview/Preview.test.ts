@@ -104,6 +104,20 @@ describe('poster', () => {
     await vi.waitFor(() => expect(shown(wrapper).qr).toBe(first.qr));
   });
 
+  it('an avatar or background of an odd scheme is no picture: the avatar shown stays, also as the thumbnail, and no background shows', async () => {
+    api.get.mockImplementation((path: string) =>
+      path === '/api/member/qrcode'
+        ? answer({ ...POSTER, headImg: 'javascript:alert(1)', background: 'intent://x#Intent;end' })
+        : answer({ target_url: 'https://pelmora.example/s/1' }),
+    );
+    const { wrapper } = await mountScreen(routes, '/preview');
+    await vi.waitFor(() => expect(shown(wrapper).qr).not.toBe(placeholderQr));
+    expect(shown(wrapper)).toMatchObject({ avatar: headIcon, background: null });
+    await wrapper.find('.poster-share').trigger('click');
+    await flushPromises();
+    expect(share.mock.calls[0]![0].thumb).toBe(headIcon);
+  });
+
   it.each([
     ['no url', {}],
     ['a 3,000-character url', { url: `https://pelmora.example/r/${'x'.repeat(3000)}` }],
@@ -181,6 +195,14 @@ describe('share', () => {
     expect(kit.alert).toHaveBeenCalledWith({ content: '用户取消' });
     await tapShare(wrapper);
     expect(share).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([[{}], [null], [{ target_url: '' }], [{ target_url: 'javascript:alert(1)' }]])('an answer without a web link (%j) sends nothing', async (data) => {
+    api.get.mockReturnValueOnce(new Promise(() => undefined)).mockReturnValueOnce(Promise.resolve({ data }));
+    const { wrapper } = await mountScreen(routes, '/preview');
+    await tapShare(wrapper);
+    expect(share).not.toHaveBeenCalled();
+    expect(kit.success).not.toHaveBeenCalled();
   });
 
   it('a failed link request ends the share before WeChat', async () => {

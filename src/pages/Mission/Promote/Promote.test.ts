@@ -179,6 +179,18 @@ describe('promote', () => {
     expect(router.currentRoute.value.fullPath).toBe('/audit?id=5');
   });
 
+  it.each([[{}], [{ task_id: '' }], [{ task_id: null }], [null]])('a claim answered without a task id (%j) moves nowhere and claims no second copy', async (data) => {
+    api.get.mockReturnValue(answer({ promote: detail() }));
+    api.post.mockReturnValue(Promise.resolve({ data }));
+    const { router, wrapper } = await mountAt('/promote?id=41&isAuditing=1');
+    await wrapper.find('.bottom-bar button').trigger('click');
+    await flushPromises();
+    await wrapper.find('.bottom-bar button').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/promote?id=41&isAuditing=1');
+    expect(api.post).toHaveBeenCalledTimes(1);
+  });
+
   it('a claim answered after the user left moves nowhere', async () => {
     api.get.mockReturnValue(answer({ promote: detail() }));
     const claim = deferred<{ data: { task_id: number } }>();

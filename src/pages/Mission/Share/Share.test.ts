@@ -251,7 +251,7 @@ describe('share', () => {
     api.post.mockReturnValue(link.promise);
     await pick(wrapper, 4);
     expect(kit.alert).not.toHaveBeenCalled();
-    link.resolve({ data: { target_url: 'x' } });
+    link.resolve({ data: { target_url: 'https://s.example/x' } });
     await flushPromises();
     expect(kit.alert).toHaveBeenCalledWith({ content: '暂未开通！' });
   });
@@ -264,6 +264,27 @@ describe('share', () => {
     expect(api.post).toHaveBeenCalledTimes(2);
     expect(plugins.copy).toHaveBeenCalledWith('https://s.example/a');
     expect(plugins.wechat.mock.calls[0]![0].webpageUrl).toBe('https://s.example/b');
+  });
+
+  it.each([[{}], [null], [{ target_url: '' }], [{ target_url: 'javascript:alert(1)' }], [{ target_url: 'weixin://dl/x' }]])(
+    'an answer without a web link (%j) shares and copies nothing',
+    async (data) => {
+      const { wrapper } = await ready();
+      api.post.mockReturnValue(Promise.resolve({ data }));
+      for (const type of [0, 2, 5]) await pick(wrapper, type);
+      expect([plugins.wechat, plugins.check, plugins.copy].map((p) => p.mock.calls.length)).toEqual([0, 0, 0]);
+      expect(kit.success).not.toHaveBeenCalled();
+      expect(kit.alert).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(['file:///sdcard/DCIM/a.jpg', 'javascript:alert(1)', 'weixin://x'])('a thumbnail address %s that is no picture goes out empty', async (itemImageUrl) => {
+    const { wrapper } = await ready({ itemImageUrl });
+    api.post.mockReturnValue(answer({ target_url: 'https://s.example/u1' }));
+    await pick(wrapper, 0);
+    await pick(wrapper, 2);
+    expect(plugins.wechat.mock.calls[0]![0].thumb).toBe('');
+    expect(plugins.qq.mock.calls[0]![0].image).toBe('');
   });
 
   it('a failed link request shares nothing', async () => {
@@ -280,7 +301,7 @@ describe('share', () => {
     api.post.mockReturnValue(link.promise);
     await pick(wrapper, 0);
     await router.push('/home');
-    link.resolve({ data: { target_url: 'x' } });
+    link.resolve({ data: { target_url: 'https://s.example/x' } });
     await flushPromises();
     expect(plugins.wechat).not.toHaveBeenCalled();
   });

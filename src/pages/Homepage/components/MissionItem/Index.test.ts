@@ -54,9 +54,11 @@ describe('layout by picture count', () => {
     expect(w.findAll('img')).toHaveLength(count);
   });
 
-  it('keeps the pictures in their order and leaves an empty piece without an address', () => {
-    const w = card({ ...one, thund_img: 'a.jpg,,c.jpg' });
-    expect(w.findAll('img').map((i) => i.attributes('src') ?? null)).toEqual(['a.jpg', null, 'c.jpg']);
+  it('keeps the pictures in their order and leaves an empty piece or one of an odd scheme without an address', () => {
+    const w = card({ ...one, thund_img: '/a.jpg,,https://x/c.jpg' });
+    expect(w.findAll('img').map((i) => i.attributes('src') ?? null)).toEqual(['/a.jpg', null, 'https://x/c.jpg']);
+    const odd = card({ ...one, thund_img: 'javascript:1,intent://x,pelmora://y' });
+    expect(odd.findAll('img').map((i) => i.attributes('src') ?? null)).toEqual([null, null, null]);
   });
 
   it.each([['a,b'], ['a,b,c,d'], [''], [null], [undefined]])('thund_img %j draws nothing', (thund_img) => {

@@ -284,6 +284,21 @@ describe('located city', () => {
     expect(Modal.alert).not.toHaveBeenCalled();
   });
 
+  it.each([[{}], [{ msg: 5 }], [{ city: '上海市' }], [{ msg: '', city: '上海市' }], [{ msg: 5, city: '' }]])(
+    'an answer without a region or a city (%j) changes nothing and shows nothing',
+    async (answer) => {
+      const feed = await mountFeed();
+      await feed.ready();
+      const pages = ask('/api/home/missions').length;
+      position.ok(1, 2);
+      await last('/api/location').answer(answer);
+      expect(feed.text()).toContain('北京市');
+      expect(localStorage.getItem('region')).toBeNull();
+      expect(Modal.alert).not.toHaveBeenCalled();
+      expect(ask('/api/home/missions')).toHaveLength(pages);
+    },
+  );
+
   it('asks for the position once per run', async () => {
     const feed = await mountFeed();
     await feed.away();
