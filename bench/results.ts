@@ -11,6 +11,8 @@ export interface Figure {
   /** "≤ 1.1", "≥ 98", …; none for a figure shown for reading only. */
   bar?: string;
   ok?: boolean;
+  /** Why the figure could not be taken (bad demo answers, say): no value, and no bar missed. */
+  notTaken?: string;
 }
 
 export type Bar = { max: number } | { min: number };
@@ -47,6 +49,14 @@ export class Results {
     return figure;
   }
 
+  /** A figure that could not be taken, with the reason; its bar, if it has one, is shown but not checked. */
+  notTaken(part: string, measure: string, unit: string, reason: string, options: { bar?: Bar } = {}): Figure {
+    const figure: Figure = { part, measure, value: NaN, unit, notTaken: reason };
+    if (options.bar) figure.bar = 'max' in options.bar ? `≤ ${options.bar.max}` : `≥ ${options.bar.min}`;
+    this.figures.push(figure);
+    return figure;
+  }
+
   note(text: string): void {
     this.notes.push(text);
   }
@@ -66,7 +76,7 @@ export class Results {
       this.figures.map((f) => ({
         part: f.part,
         measure: f.measure,
-        value: shown(f.value),
+        value: f.notTaken ? 'not taken' : shown(f.value),
         unit: f.unit,
         floor: shown(f.floor),
         bar: f.bar ?? '',
@@ -74,6 +84,8 @@ export class Results {
       })),
     );
     for (const n of this.notes) console.log(`  ${n}`);
+    const skipped = this.figures.filter((f) => f.notTaken);
+    if (skipped.length) console.log(`\nNot taken (no bar checked):\n  ${skipped.map((f) => `${f.part}: ${f.measure}: ${f.notTaken}`).join('\n  ')}`);
   }
 
   write(path: string, context: Record<string, unknown> = {}): void {

@@ -10,6 +10,7 @@ import { restartBench } from './restart';
 import { posterBench } from './poster';
 import { avatarBench } from './avatar';
 import { serviceBench } from './service';
+import { buildDataFloor, screensBench } from './screens';
 
 // BENCH_ONLY=startup,city (say; the parts: compress, startup, cards, city, restart, poster, avatar) runs those parts alone; the bundle table always runs.
 const only = process.env.BENCH_ONLY?.split(',').map((p) => p.trim());
@@ -17,6 +18,7 @@ const runs = (part: string) => !only || only.includes(part);
 
 const out = resolve('bench/.out/app');
 execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, APP_OUT_DIR: out } });
+if (runs('startup') || runs('screens')) await buildDataFloor(out);
 
 const failures: string[] = [];
 const results = new Results();
@@ -37,6 +39,7 @@ const largest = screens.reduce((a, b) => (b.gzipKB > a.gzipKB ? b : a));
 results.add('bundle', start!.name, start!.gzipKB, 'KB gzip', { bar: { max: start!.limitKB } });
 results.add('bundle', `largest screen chunk (${largest.name})`, largest.gzipKB, 'KB gzip', { bar: { max: largest.limitKB } });
 if (runs('startup')) await startupBench(out, results);
+if (runs('screens')) await screensBench(out, results);
 if (runs('cards')) await cardsBench(out, results);
 if (runs('city')) await cityBench(out, results);
 if (runs('restart')) await restartBench(out, results);
