@@ -15,7 +15,7 @@ import { pageScript } from './timers';
 export const FLOOR_DIR = 'floor';
 export const floorAddress = (demo: { url: string }, hash: string) => `${demo.url}/${FLOOR_DIR}/index.html#${hash}`;
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const ROUNDS = 7;
 /** How long a tap may take to draw the screen before the run counts as not taken. */
 const DRAW_TIMEOUT_MS = 15_000;
 

@@ -16,7 +16,7 @@ import { median, type Bar, type Results } from './results';
 import { signIn } from './session';
 
 const FLOOR_OUT = resolve('bench/.out/floor');
-const RUNS = 5;
+const RUNS = 7;
 
 export const BARS = { fcpRatio: 1.1, homeScore: 98, homeTbtMs: 50, cls: 0.02, homeLcpRatio: 1.15 };
 
