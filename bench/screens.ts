@@ -2,12 +2,11 @@
 // against the data floor (bench/data-floor), which asks the same demo service the same and draws the same.
 import { resolve } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import { launchChromium, phone } from '../e2e/harness';
+import { buildBareVue } from './bare';
 import { badAnswers, startDemo, type Demo } from './demo';
 import { installFirstRows, type FirstRows, type Ready } from './firstRows';
-import { median, type Results } from './results';
+import { median, pairedRatio, type Results } from './results';
 import { signIn, signedInPage } from './session';
 import { pageScript } from './timers';
 
@@ -38,17 +37,9 @@ interface Screen {
   ready: Ready;
 }
 
-/** Builds the data floor with the app's framework switches and picture inlining, into `<appDir>/floor`. */
+/** Builds the data floor into `<appDir>/floor`. */
 export async function buildDataFloor(appDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: resolve('bench/data-floor'),
-    base: './',
-    plugins: [vue()],
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-    build: { outDir: resolve(appDir, FLOOR_DIR), emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048 },
-  });
+  await buildBareVue(resolve('bench/data-floor'), resolve(appDir, FLOOR_DIR));
 }
 
 const attr = (value: string) => JSON.stringify(value);
@@ -197,7 +188,7 @@ export async function screensBench(appDir: string, results: Results): Promise<vo
     const t = times.get(screen.name)!;
     const [app, floor] = [median(t.app), median(t.floor)];
     results.add(part, measure, app, 'ms', { floor });
-    results.add(part, `${screen.name} ÷ its floor`, app / floor, '×', { bar: { max: BARS.overFloor } });
+    results.add(part, `${screen.name} ÷ its floor`, pairedRatio(t.app, t.floor), '×', { bar: { max: BARS.overFloor } });
   }
   const runs = (xs: number[]) => xs.map(Math.round).join(' ');
   results.note(

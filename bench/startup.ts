@@ -6,9 +6,8 @@ import { join, resolve } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import { startServer, type RunningServer } from '../server/main';
+import { buildBareVue } from './bare';
 import { badAnswers, startDemo } from './demo';
 import { floorAddress } from './screens';
 import { chromiumPath } from '../e2e/harness';
@@ -32,19 +31,6 @@ const CHROME_FLAGS = [
   '--disable-sync',
   '--no-first-run',
 ];
-
-/** The floor: built with the app's own framework switches, so only the app's own weight differs. */
-async function buildFloor(): Promise<void> {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: resolve('bench/floor'),
-    base: './',
-    plugins: [vue()],
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-    build: { outDir: FLOOR_OUT, emptyOutDir: true, target: 'es2020' },
-  });
-}
 
 /**
  * A fresh profile whose storage holds the session for the service's origin.
@@ -130,7 +116,7 @@ function figures(subject: Subject, lhr: Result): Record<Metric, number> {
 
 /** Runs the start-up audits, floors and app alternating, and adds their medians to `results`. */
 export async function startupBench(appDir: string, results: Results): Promise<void> {
-  await buildFloor();
+  await buildBareVue(resolve('bench/floor'), FLOOR_OUT);
   const [app, floor] = await Promise.all([startDemo(appDir), startServer({ distDir: FLOOR_OUT })]);
   const runs: Record<Subject, Record<Metric, number>[]> = { floor: [], start: [], home: [], homeFloor: [] };
   const order: Subject[] = ['floor', 'start', 'home', 'homeFloor'];
