@@ -8,12 +8,12 @@ import { launchChromium, phone } from '../e2e/harness';
 import { startServer, type RunningServer } from '../server/main';
 import { AVATAR_QUALITY, AVATAR_SIDE } from '../src/pages/User/crop';
 import { cameraPhoto } from './photo';
-import { median, type Results } from './results';
+import { median, pairedRatio, type Results } from './results';
 import { signedInPage } from './session';
 import { pageScript } from './timers';
 import { traceTasks } from './trace';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 const OUT = resolve('bench/.out/avatar');
 const FLOOR = pathToFileURL(resolve('bench/avatar-floor.html')).href;
 const PHOTO = { width: 4000, height: 3000 };
@@ -188,9 +188,9 @@ export async function avatarBench(appDir: string, results: Results): Promise<voi
   const part = 'avatar';
   const m = (rounds: Round[], key: keyof Round) => median(rounds.map((r) => r[key]));
   results.add(part, 'choosing a 4000 × 3000 JPEG until the crop box stands', m(app, 'openMs'), 'ms', { floor: m(floor, 'openMs') });
-  results.add(part, 'choosing ÷ floor (read as a data URL, decode)', m(app, 'openMs') / m(floor, 'openMs'), '×', { bar: { max: BARS.floorRatio } });
+  results.add(part, 'choosing ÷ floor (read as a data URL, decode)', pairedRatio(app.map((r) => r.openMs), floor.map((r) => r.openMs)), '×', { bar: { max: BARS.floorRatio } });
   results.add(part, '"确定" until the upload leaves', m(app, 'confirmMs'), 'ms', { floor: m(floor, 'confirmMs') });
-  results.add(part, '"确定" ÷ floor (draw the crop, encode JPEG)', m(app, 'confirmMs') / m(floor, 'confirmMs'), '×', { bar: { max: BARS.floorRatio } });
+  results.add(part, '"确定" ÷ floor (draw the crop, encode JPEG)', pairedRatio(app.map((r) => r.confirmMs), floor.map((r) => r.confirmMs)), '×', { bar: { max: BARS.floorRatio } });
   results.add(part, 'choosing: longest main-thread task', m(app, 'openTaskMs'), 'ms', { floor: m(floor, 'openTaskMs'), bar: { max: BARS.longestTaskMs } });
   results.add(part, '"确定": longest main-thread task', m(app, 'confirmTaskMs'), 'ms', { floor: m(floor, 'confirmTaskMs'), bar: { max: BARS.longestTaskMs } });
   const runs = (rounds: Round[], key: keyof Round) => rounds.map((r) => Math.round(r[key])).join(' ');

@@ -15,11 +15,23 @@ type Manifest = Record<string, ManifestChunk>;
 export interface BundleRow {
   name: string;
   gzipKB: number;
-  limitKB: number;
+  /** None for a screen listed with the library it alone holds. */
+  limitKB: number | null;
+  /** The library that makes this screen's chunk what it is, for such a screen. */
+  library?: string;
 }
 
 export const START_LIMIT_KB = 50;
 export const SCREEN_LIMIT_KB = 20;
+
+/**
+ * Screens whose own chunk carries a large library that only they use (the bundler inlines it): listed on
+ * rows of their own, without the screen bar, which would otherwise be set by the library, not the screen.
+ */
+export const LIBRARY_SCREENS: Record<string, string> = {
+  'src/pages/User/Index.vue': 'cropperjs',
+  'src/pages/Member/Preview/Index.vue': 'qrcode',
+};
 
 const gz = (dir: string, file: string) => (existsSync(join(dir, file)) ? gzipSync(readFileSync(join(dir, file))).length / 1024 : 0);
 
@@ -76,7 +88,9 @@ export function bundleTable(dir: string): BundleRow[] {
   ];
   for (const key of lazy) {
     const alone = [...closure(manifest, key)].filter((dep) => users.get(dep)?.length === 1);
-    rows.push({ name: label(key), gzipKB: size(alone), limitKB: SCREEN_LIMIT_KB });
+    const library = LIBRARY_SCREENS[key];
+    if (library) rows.push({ name: `${label(key)} (with ${library})`, gzipKB: size(alone), limitKB: null, library });
+    else rows.push({ name: label(key), gzipKB: size(alone), limitKB: SCREEN_LIMIT_KB });
   }
   for (const [key, by] of users) {
     if (by.length > 1 && !lazy.includes(key)) {

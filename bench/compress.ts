@@ -4,14 +4,16 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/harness';
+import { median, pairedRatio, type Results } from './results';
 
 const OUT = resolve('bench/.out/compress');
-const RUNS = 5;
+const RUNS = 15;
+/** The longest task is a largest figure, far below its bar: fewer runs tell it. */
+const TASK_RUNS = 5;
 const TARGET_BYTES = 5 * 1024 * 1024;
 
-export const BARS = { floor: 1.15, library: 0.8, longestTaskMs: 50 };
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+/** The library's row has no bar: on this machine it is itself only about 1.3× the floor, so a bar against it would measure noise. */
+export const BARS = { floor: 1.05, longestTaskMs: 50 };
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
@@ -40,8 +42,8 @@ interface Bench {
   offscreen: boolean;
 }
 
-/** Runs the compress bench; returns the bars it missed. */
-export async function compressBench(): Promise<string[]> {
+/** Runs the compress bench and adds its figures to `results`. */
+export async function compressBench(results: Results): Promise<void> {
   // A production build of the page, so the worker and the libraries run as they ship.
   await build({
     logLevel: 'warn',
@@ -72,22 +74,24 @@ export async function compressBench(): Promise<string[]> {
     for (let run = 0; run < RUNS; run += 1)
       for (const s of subjects) times[s]!.push((await page.evaluate((name) => (window as unknown as W).bench.time(name), s)).ms);
     const longest: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) longest.push(await page.evaluate(() => (window as unknown as W).bench.longestTask()));
+    for (let run = 0; run < TASK_RUNS; run += 1) longest.push(await page.evaluate(() => (window as unknown as W).bench.longestTask()));
     const offscreen = await page.evaluate(() => (window as unknown as W).bench.offscreen);
 
     const m = Object.fromEntries(subjects.map((s) => [s, median(times[s]!)])) as Record<string, number>;
-    const rows = [
-      { measure: 'compress ÷ floor', value: m.compress! / m.floor!, bar: `≤ ${BARS.floor}` },
-      { measure: 'compress ÷ browser-image-compression', value: m.compress! / m.library!, bar: `≤ ${BARS.library}` },
-      { measure: 'longest main-thread task (ms)', value: median(longest), bar: offscreen ? `≤ ${BARS.longestTaskMs}` : 'none (no OffscreenCanvas)' },
-    ];
-    const ok = [rows[0]!.value <= BARS.floor, rows[1]!.value <= BARS.library, !offscreen || rows[2]!.value <= BARS.longestTaskMs];
-
-    console.log(`\nCompress (4000×3000 JPEG, ${(bytes / 1024 / 1024).toFixed(2)} MB; medians of ${RUNS} runs after a warm-up)`);
-    console.table(subjects.map((s) => ({ subject: s, 'median ms': Math.round(m[s]!), runs: times[s]!.map(Math.round).join(' ') })));
-    console.table(rows.map((r, i) => ({ ...r, value: Number(r.value.toFixed(2)), ok: ok[i] ? 'yes' : 'NO' })));
-    console.log(`longest task per run (ms): ${longest.map((x) => x.toFixed(1)).join(' ')}`);
-    return rows.filter((_, i) => !ok[i]).map((r) => `${r.measure}: ${r.value.toFixed(2)} (bar ${r.bar})`);
+    const ratio = (a: string, b: string) => pairedRatio(times[a]!, times[b]!);
+    const part = 'compress';
+    const photo = `4000×3000 JPEG of ${(bytes / 1024 / 1024).toFixed(2)} MB`;
+    results.add(part, `compress step, ${photo}`, m.compress!, 'ms', { floor: m.floor! });
+    results.add(part, 'compress ÷ floor (decode, one scaled draw, encode)', ratio('compress', 'floor'), '×', { bar: { max: BARS.floor } });
+    results.add(part, 'browser-image-compression, same photo', m.library!, 'ms', { floor: m.floor! });
+    results.add(part, 'compress ÷ browser-image-compression', ratio('compress', 'library'), '×');
+    results.add(part, 'longest main-thread task', median(longest), 'ms', offscreen ? { bar: { max: BARS.longestTaskMs } } : {});
+    const list = (xs: number[]) => xs.map(Math.round).join(' ');
+    results.note(
+      `compress: ${RUNS} runs after a warm-up, the three subjects back to back in each; ms: compress ${list(times.compress!)}; floor ${list(times.floor!)}; ` +
+        `browser-image-compression ${list(times.library!)}; longest task per run ${longest.map((x) => x.toFixed(1)).join(' ')}` +
+        (offscreen ? '' : '; no OffscreenCanvas, so the longest task has no bar'),
+    );
   } finally {
     await browser.close();
     server.close();

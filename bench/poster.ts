@@ -5,12 +5,14 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium, phone } from '../e2e/harness';
 import { startServer } from '../server/main';
-import { median, type Results } from './results';
+import { median, pairedRatio, type Results } from './results';
 import { signedInPage } from './session';
 import { traceTasks } from './trace';
 
 const OUT = resolve('bench/.out/poster');
-const ROUNDS = 15;
+const ROUNDS = 25;
+/** Showings before the timed ones: the first few run the generator's code cold. */
+const WARM = 3;
 const TRACED = 3;
 /** A bare origin for the floor page; Playwright answers it, nothing is sent. */
 const BARE = 'http://poster-bench.invalid';
@@ -86,8 +88,11 @@ export async function posterBench(appDir: string, results: Results): Promise<voi
 
     // The served address, numbered so that every showing makes a new picture; the floor makes the same ones.
     const served = `${server.url}/r/u1`;
-    await showPoster(page, `${served}?warm`); // the poster's chunk and the generator loaded
-    await make(`${served}?warm`);
+    // The poster's chunk and the generator loaded, and their code warm.
+    for (let i = 0; i < WARM; i += 1) {
+      await showPoster(page, `${served}?warm=${i}`);
+      await make(`${served}?warm=${i}`);
+    }
     for (let i = 0; i < ROUNDS; i += 1) {
       const text = `${served}?n=${i}`;
       // Alternating, so a slow stretch of the machine falls on both alike.
@@ -115,10 +120,10 @@ export async function posterBench(appDir: string, results: Results): Promise<voi
   const a = median(app);
   const f = median(floor);
   results.add(part, 'qrcode answer → QR picture shown', a, 'ms', { floor: f });
-  results.add(part, 'that time over the generator alone', a / f, '×', { bar: { max: BARS.overGenerator } });
+  results.add(part, 'that time over the generator alone', pairedRatio(app, floor), '×', { bar: { max: BARS.overGenerator } });
   results.add(part, 'longest main-thread task while shown', median(longest), 'ms', { bar: { max: BARS.longestTaskMs } });
   results.note(
-    `poster: ${ROUNDS} showings of #/preview (answer's last byte → the new QR picture decoded), alternating with the same texts made by the ` +
+    `poster: ${ROUNDS} showings of #/preview after ${WARM} warm-ups (answer's last byte → the new QR picture decoded), alternating with the same texts made by the ` +
       `generator alone in a bare page (call → decoded); app ${app.map((x) => x.toFixed(1)).join(' ')}, floor ${floor.map((x) => x.toFixed(1)).join(' ')}; ` +
       `longest task of ${TRACED} traced showings: ${longest.map((x) => x.toFixed(1)).join(' ')} ms`,
   );

@@ -11,6 +11,8 @@ export interface Figure {
   /** "≤ 1.1", "≥ 98", …; none for a figure shown for reading only. */
   bar?: string;
   ok?: boolean;
+  /** Why the figure could not be taken (bad demo answers, say): no value, and no bar missed. */
+  notTaken?: string;
 }
 
 export type Bar = { max: number } | { min: number };
@@ -21,6 +23,12 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 };
 export { median };
+
+/**
+ * The median of each run's own ratio, `a[i] / b[i]`: the two were taken back to back, so a slow
+ * stretch of the machine, or a page still warming up, falls on both and drops out of the ratio.
+ */
+export const pairedRatio = (a: readonly number[], b: readonly number[]): number => median(a.map((x, i) => x / b[i]!));
 
 /** Rounded for reading: three significant digits below 10, whole numbers above. */
 function shown(x: number | undefined): number | string {
@@ -47,6 +55,14 @@ export class Results {
     return figure;
   }
 
+  /** A figure that could not be taken, with the reason; its bar, if it has one, is shown but not checked. */
+  notTaken(part: string, measure: string, unit: string, reason: string, options: { bar?: Bar } = {}): Figure {
+    const figure: Figure = { part, measure, value: NaN, unit, notTaken: reason };
+    if (options.bar) figure.bar = 'max' in options.bar ? `≤ ${options.bar.max}` : `≥ ${options.bar.min}`;
+    this.figures.push(figure);
+    return figure;
+  }
+
   note(text: string): void {
     this.notes.push(text);
   }
@@ -66,7 +82,7 @@ export class Results {
       this.figures.map((f) => ({
         part: f.part,
         measure: f.measure,
-        value: shown(f.value),
+        value: f.notTaken ? 'not taken' : shown(f.value),
         unit: f.unit,
         floor: shown(f.floor),
         bar: f.bar ?? '',
@@ -74,6 +90,8 @@ export class Results {
       })),
     );
     for (const n of this.notes) console.log(`  ${n}`);
+    const skipped = this.figures.filter((f) => f.notTaken);
+    if (skipped.length) console.log(`\nNot taken (no bar checked):\n  ${skipped.map((f) => `${f.part}: ${f.measure}: ${f.notTaken}`).join('\n  ')}`);
   }
 
   write(path: string, context: Record<string, unknown> = {}): void {

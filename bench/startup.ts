@@ -1,21 +1,26 @@
-// `npm run bench`, start-up: Lighthouse on the app's start address and on `#/home` against a bare Vue page.
+// `npm run bench`, start-up: Lighthouse on the app's start address against a bare Vue page, and on
+// `#/home` against the data floor's `#/home`, which asks the same demo service the same and draws the same.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import { startServer, type RunningServer } from '../server/main';
+import { buildBareVue } from './bare';
+import { badAnswers, startDemo } from './demo';
+import { floorAddress } from './screens';
 import { chromiumPath } from '../e2e/harness';
-import { median, type Results } from './results';
+import { median, type Bar, type Results } from './results';
 import { signIn } from './session';
 
 const FLOOR_OUT = resolve('bench/.out/floor');
-const RUNS = 5;
+const RUNS = 7;
 
-export const BARS = { fcpRatio: 1.1, homeScore: 98, homeTbtMs: 50, cls: 0.02 };
+export const BARS = { fcpRatio: 1.1, homeScore: 98, homeTbtMs: 50, cls: 0.02, homeLcpRatio: 1.15 };
+
+/** What the home screen asks before its first picture and rows. */
+const HOME_NEEDS = ['/api/home/banners', '/api/home/missions'];
 
 const CHROME_FLAGS = [
   '--headless',
@@ -26,19 +31,6 @@ const CHROME_FLAGS = [
   '--disable-sync',
   '--no-first-run',
 ];
-
-/** The floor: built with the app's own framework switches, so only the app's own weight differs. */
-async function buildFloor(): Promise<void> {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: resolve('bench/floor'),
-    base: './',
-    plugins: [vue()],
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-    build: { outDir: FLOOR_OUT, emptyOutDir: true, target: 'es2020' },
-  });
-}
 
 /**
  * A fresh profile whose storage holds the session for the service's origin.
@@ -95,7 +87,7 @@ const METRICS = {
   cls: 'cumulative-layout-shift',
 } as const;
 type Metric = keyof typeof METRICS | 'score';
-type Subject = 'floor' | 'start' | 'home';
+type Subject = 'floor' | 'start' | 'home' | 'homeFloor';
 
 /** Lighthouse's reasons for figures it could not give, by subject ("NO_LCP", …). */
 const missing = new Map<string, Set<string>>();
@@ -122,21 +114,28 @@ function figures(subject: Subject, lhr: Result): Record<Metric, number> {
   };
 }
 
-/** Runs the start-up audits, floor and app alternating, and adds their medians to `results`. */
+/** Runs the start-up audits, floors and app alternating, and adds their medians to `results`. */
 export async function startupBench(appDir: string, results: Results): Promise<void> {
-  await buildFloor();
-  const [app, floor] = await Promise.all([startServer({ distDir: appDir }), startServer({ distDir: FLOOR_OUT })]);
-  const runs: Record<Subject, Record<Metric, number>[]> = { floor: [], start: [], home: [] };
-  const order: Subject[] = ['floor', 'start', 'home'];
+  await buildBareVue(resolve('bench/floor'), FLOOR_OUT);
+  const [app, floor] = await Promise.all([startDemo(appDir), startServer({ distDir: FLOOR_OUT })]);
+  const runs: Record<Subject, Record<Metric, number>[]> = { floor: [], start: [], home: [], homeFloor: [] };
+  const order: Subject[] = ['floor', 'start', 'home', 'homeFloor'];
+  /** Why the #/home figures were not taken: the first run on bad demo answers ends them. */
+  let homeNotTaken: string | null = null;
   try {
     for (let run = 0; run < RUNS; run += 1) {
       // Each run starts with another subject, so a slow stretch of the machine falls on all alike.
       for (let k = 0; k < order.length; k += 1) {
         const subject = order[(run + k) % order.length]!;
-        if (subject === 'home') {
+        if (subject === 'home' || subject === 'homeFloor') {
+          if (homeNotTaken) continue;
           const profile = await profileWithSession(app);
           try {
-            runs.home.push(figures('home', await audit(`${app.url}/#/home`, profile)));
+            const from = app.answers.length;
+            const lhr = await audit(subject === 'home' ? `${app.url}/#/home` : floorAddress(app, '/home'), profile);
+            homeNotTaken = badAnswers(app.answers.slice(from), HOME_NEEDS);
+            if (homeNotTaken) homeNotTaken = `${subject === 'home' ? 'the app' : 'the floor'}: ${homeNotTaken}`;
+            else runs[subject].push(figures(subject, lhr));
           } finally {
             rmSync(profile, { recursive: true, force: true });
           }
@@ -159,11 +158,23 @@ export async function startupBench(appDir: string, results: Results): Promise<vo
   results.add(part, 'start address Speed Index', m('start', 'si'), 'ms', { floor: m('floor', 'si') });
   results.add(part, 'start address TBT', m('start', 'tbt'), 'ms', { floor: m('floor', 'tbt') });
   results.add(part, 'start address CLS', m('start', 'cls'), '', { floor: m('floor', 'cls') });
-  results.add(part, '#/home performance score', m('home', 'score'), '', { floor: m('floor', 'score'), bar: { min: BARS.homeScore } });
-  results.add(part, '#/home LCP', m('home', 'lcp'), 'ms', { floor: m('floor', 'lcp') });
-  results.add(part, '#/home TBT', m('home', 'tbt'), 'ms', { floor: m('floor', 'tbt'), bar: { max: BARS.homeTbtMs } });
-  results.add(part, '#/home CLS', m('home', 'cls'), '', { floor: m('floor', 'cls'), bar: { max: BARS.cls } });
-  const fcps = (s: Subject) => runs[s].map((r) => Math.round(r.fcp)).join(' ');
+  const home: [string, Metric, string, Bar | undefined][] = [
+    ['#/home performance score', 'score', '', { min: BARS.homeScore }],
+    ['#/home LCP', 'lcp', 'ms', undefined],
+    ['#/home TBT', 'tbt', 'ms', { max: BARS.homeTbtMs }],
+    ['#/home CLS', 'cls', '', { max: BARS.cls }],
+  ];
+  if (homeNotTaken) {
+    for (const [measure, , unit, bar] of home) results.notTaken(part, measure, unit, homeNotTaken, bar ? { bar } : {});
+    results.notTaken(part, '#/home LCP ÷ same-data floor LCP', '×', homeNotTaken, { bar: { max: BARS.homeLcpRatio } });
+  } else {
+    for (const [measure, metric, unit, bar] of home) results.add(part, measure, m('home', metric), unit, { floor: m('homeFloor', metric), ...(bar ? { bar } : {}) });
+    results.add(part, '#/home LCP ÷ same-data floor LCP', m('home', 'lcp') / m('homeFloor', 'lcp'), '×', { bar: { max: BARS.homeLcpRatio } });
+  }
+  const per = (s: Subject, metric: Metric) => runs[s].map((r) => Math.round(r[metric])).join(' ');
   for (const [subject, reasons] of missing) results.note(`Lighthouse gave no figure for ${subject}: ${[...reasons].join('; ')}`);
-  results.note(`Lighthouse ${RUNS} runs each, mobile, simulated throttling; FCP per run (ms): floor ${fcps('floor')}; start ${fcps('start')}; #/home ${fcps('home')}`);
+  results.note(
+    `Lighthouse ${RUNS} runs each, mobile, simulated throttling; FCP per run (ms): floor ${per('floor', 'fcp')}; start ${per('start', 'fcp')}; ` +
+      `LCP per run (ms): #/home ${per('home', 'lcp')}; same-data floor ${per('homeFloor', 'lcp')}`,
+  );
 }

@@ -119,7 +119,7 @@ describe('follower road', () => {
     await expect.poll(() => rows(p)).toBe(23);
     await scrollToEnd(p);
     const sent = seen.length;
-    expect(seen.filter((s) => s.startsWith('first')).length).toBe(4); // the guard's, then three pages
+    expect(seen.filter((s) => s.startsWith('first')).length).toBe(3); // the guard's, which is the first page, then two more
     expect(seen.filter((s) => s.startsWith('second')).length).toBe(3);
     await p.page.getByRole('tab', { name: '一级' }).tap();
     await expect.poll(() => rows(p)).toBe(24);

@@ -8,7 +8,7 @@ const hashes = (html: string, inline: RegExp) =>
   [...html.matchAll(inline)].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
 
 /**
- * The document's Content-Security-Policy: nothing unless named. The two inline
+ * The document's Content-Security-Policy: nothing unless named. The three inline
  * start-up scripts and the inline start-up styles are allowed by their hashes,
  * so no other inline script or sheet can run inside the web view that holds the
  * plug-ins. Style attributes stay allowed (the icon sprite's markup, a cropper's

@@ -1,13 +1,52 @@
 import type { Plugin } from 'vite';
 
+type Chunk = { type: 'chunk'; fileName: string; facadeModuleId: string | null; isEntry: boolean; imports: string[]; viteMetadata?: { importedCss: Set<string> } };
+
+/** A lazy screen's scripts (its chunk and the chunks it imports) and styles, less what the entry loads already. */
+function screenFiles(chunks: Chunk[], source: string): { scripts: string[]; styles: string[] } | null {
+  const first = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source));
+  if (!first) return null;
+  // The entry's own imports are preloaded by the document already.
+  const loaded = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = chunks.find((c) => c.fileName === fileName);
+    if (!chunk || scripts.has(fileName) || loaded.has(fileName)) return;
+    scripts.add(fileName);
+    chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+    chunk.imports.forEach(visit);
+  };
+  visit(first.fileName);
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
 /**
- * Every start shows the splash screen first, yet its code is a lazy chunk that
- * the router asks for only once the entry has run. Preloading it (with its
- * imports) from the document fetches it beside the entry instead of one round
- * trip later. Its styles are left to the chunk: a stylesheet link here would
- * hold back the document's first paint.
+ * Runs in the document's head: when the address opens the screen that `pattern`
+ * matches, its scripts and styles are asked for beside the entry. Written for
+ * the oldest web views: no arrow functions, no `let`.
  */
-export function firstScreenPreload(source = 'src/pages/Login/Ad/Index.vue'): Plugin {
+export function addressPreloadScript(pattern: RegExp, files: string[]): string {
+  return (
+    `(function (d) { if (!${pattern}.test(location.hash)) return; var files = ${JSON.stringify(files.map((f) => `./${f}`))};` +
+    ` for (var i = 0; i < files.length; i++) { var link = d.createElement('link'); var style = /\\.css$/.test(files[i]);` +
+    ` link.rel = style ? 'preload' : 'modulepreload'; if (style) link.as = 'style'; link.crossOrigin = ''; link.href = files[i]; d.head.appendChild(link); } })(document);`
+  );
+}
+
+/** The home feed's addresses: `#/home` and `#/home/missions`, with or without a query. */
+export const FEED_ADDRESS = /^#\/home(\/missions)?\/?(\?|$)/;
+
+/**
+ * Every start from the shell shows the splash screen first, yet its code is a
+ * lazy chunk that the router asks for only once the entry has run. Preloading
+ * it (with its imports) from the document fetches it beside the entry instead
+ * of one round trip later. Its styles are left to the chunk: a stylesheet link
+ * here would hold back the document's first paint. A document opened at the
+ * home feed (a reload there, a bookmark in a browser) asks the feed's scripts
+ * and styles beside the entry too, by a small script that reads the address.
+ */
+export function firstScreenPreload(source = 'src/pages/Login/Ad/Index.vue', feed = 'src/pages/Homepage/components/Missions/Index.vue'): Plugin {
   return {
     name: 'first-screen-preload',
     apply: 'build',
@@ -16,24 +55,17 @@ export function firstScreenPreload(source = 'src/pages/Login/Ad/Index.vue'): Plu
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const first = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source));
-        if (!first) return;
-        // The entry's own imports are preloaded by the document already.
-        const loaded = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
-        const scripts = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = chunks.find((c) => c.fileName === fileName);
-          if (!chunk || scripts.has(fileName) || loaded.has(fileName)) return;
-          scripts.add(fileName);
-          chunk.imports.forEach(visit);
-        };
-        visit(first.fileName);
-        return [...scripts].map((href) => ({
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk') as unknown as Chunk[];
+        const splash = screenFiles(chunks, source);
+        const tags = (splash?.scripts ?? []).map((href) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },
           injectTo: 'head' as const,
         }));
+        const home = screenFiles(chunks, feed);
+        if (!home) return tags;
+        const files = [...home.scripts.filter((f) => !splash?.scripts.includes(f)), ...home.styles];
+        return [...tags, { tag: 'script', children: addressPreloadScript(FEED_ADDRESS, files), injectTo: 'head' as const }];
       },
     },
   };

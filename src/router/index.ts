@@ -1,8 +1,11 @@
 import { createRouter, createWebHashHistory, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router';
 import { shallowRef } from 'vue';
 import Homepage from '@/pages/Homepage/Index.vue';
+import { walletBalance } from '@/shared/wallet';
+import { posterAnswer } from '@/pages/Member/Preview/answer';
 
 const Missions = () => import('@/pages/Homepage/components/Missions/Index.vue');
+const MemberList = () => import('@/pages/Member/MemberList/Index.vue');
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -26,7 +29,8 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   { path: '/login', component: () => import('@/pages/Login/Login/Index.vue') },
-  { path: '/pocket', component: () => import('@/pages/Pocket/Index.vue') },
+  // A screen's first request goes out as the move starts, beside the screen's code rather than after it.
+  { path: '/pocket', component: () => import('@/pages/Pocket/Index.vue'), beforeEnter: () => walletBalance.send() },
   { path: '/detail', component: () => import('@/pages/Pocket/Detail/Index.vue') },
   { path: '/withdraw', component: () => import('@/pages/Pocket/Withdraw/Index.vue') },
   { path: '/user', component: () => import('@/pages/User/Index.vue') },
@@ -40,15 +44,21 @@ export const routes: RouteRecordRaw[] = [
   { path: '/promote', component: () => import('@/pages/Mission/Promote/Index.vue') },
   { path: '/audit', component: () => import('@/pages/Mission/Audit/Index.vue') },
   { path: '/apply', component: () => import('@/pages/Member/Apply/Index.vue') },
-  { path: '/preview', component: () => import('@/pages/Member/Preview/Index.vue') },
+  { path: '/preview', component: () => import('@/pages/Member/Preview/Index.vue'), beforeEnter: () => posterAnswer.send() },
   { path: '/protocol', component: () => import('@/pages/Member/Protocol/Index.vue') },
   { path: '/recommend', component: () => import('@/pages/Member/Recommend/Index.vue') },
   { path: '/info', component: () => import('@/pages/Member/info/Index.vue') },
   {
     path: '/memberlist',
-    component: () => import('@/pages/Member/MemberList/Index.vue'),
+    component: MemberList,
     // On the route, not the screen: with the Options API off, the router reads no beforeRouteEnter of a component.
-    beforeEnter: (to, from) => import('@/pages/Member/MemberList/guard').then(({ enterGuard }) => enterGuard(to, from)),
+    // The screen's code loads beside the guard's request, asked after the guard's own; the router would ask
+    // for it only once the guard is done. A failure is the router's to report when it loads the screen itself.
+    beforeEnter: (to, from) => {
+      const guard = import('@/pages/Member/MemberList/guard');
+      MemberList().catch(() => undefined);
+      return guard.then(({ enterGuard }) => enterGuard(to, from));
+    },
   },
   { path: '/notification', component: () => import('@/pages/Notification/Index.vue') },
   { path: '/pay', component: () => import('@/components/ui/Payment/PayScreen.vue') },

@@ -1,4 +1,5 @@
 import { apiClient } from '@/components/apiClient';
+import { early } from '@/router/early';
 
 /**
  * The wallet balance in coins (100 coins are 1 yuan), or null when the answer
@@ -10,3 +11,6 @@ export async function fetchBalance(): Promise<number | null> {
   const points = (data as { points?: unknown } | null)?.points;
   return typeof points === 'number' && Number.isFinite(points) ? points : null;
 }
+
+/** The wallet page's balance, sent by its route as the move starts. */
+export const walletBalance = early(fetchBalance);

@@ -15,6 +15,9 @@
  *   are shown (0 by default; 10 for the task centre and the message list).
  * - `guarded`: one list request at a time (default true); a page asked while
  *   one runs is dropped, not queued. The orders list runs without it.
+ * - `firstPage(index)`: a first page of list `index` already asked (the
+ *   follower list's entry guard asks it to decide the entry), taken by the next
+ *   load of that list's first page in place of asking again; null when none.
  *
  * The screen keeps the selection in `selected` and shows `current`; `load`
  * asks the selected list's next page, `refresh` its first page beside the
@@ -42,6 +45,7 @@ export interface PagedListOptions {
   cursorKey?: 'after' | 'end';
   minRows?: number;
   guarded?: boolean;
+  firstPage?: (index: number) => Promise<{ data: unknown }> | null;
 }
 
 export interface ScrollMetrics {
@@ -155,7 +159,8 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     const seenChanges = changes[index];
     sent++;
     try {
-      const { records, end } = pageOf((await get(index, cursor)).data);
+      const asked = (cursor === '' && options.firstPage?.(index)) || get(index, cursor);
+      const { records, end } = pageOf((await asked).data);
       if (base[index] === seenBase && changes[index] === seenChanges) {
         lists[index] = lists[index]!.concat(records);
         cursors[index] = end;

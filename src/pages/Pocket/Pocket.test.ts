@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
-import { Blank, mountScreen } from '@/test/screen';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { Blank, deferred, mountScreen } from '@/test/screen';
+import { routes as table } from '@/router';
 import { holdRequests } from '@/test/requests';
 import Pocket from './Index.vue';
 import Detail from './Detail/Index.vue';
@@ -48,6 +49,28 @@ describe('wallet page', () => {
 
     await wrapper!.find('button.ui-btn').trigger('click');
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/withdraw'));
+  });
+});
+
+describe('wallet page on its route', () => {
+  it("asks the balance as the move starts, beside the screen's code, and still once per showing", async () => {
+    const code = deferred<typeof Pocket>();
+    const { beforeEnter } = table.find((r) => r.path === '/pocket')!;
+    const mounted = await mountScreen([{ path: '/pocket', component: () => code.promise, beforeEnter }, ...routes.slice(1)], '/detail');
+    wrapper = mounted.wrapper;
+    const moved = mounted.router.push('/pocket');
+    await flushPromises();
+    expect(requests.to('/api/user/amount')).toHaveLength(1);
+    code.resolve(Pocket);
+    await moved;
+    await flushPromises();
+    await requests.last('/api/user/amount').answer({ points: 12860 });
+    expect(wrapper.find('.pocket-balance').text()).toBe('12860');
+    expect(requests.to('/api/user/amount')).toHaveLength(1);
+    await mounted.router.push('/detail');
+    await mounted.router.push('/pocket');
+    await flushPromises();
+    expect(requests.to('/api/user/amount')).toHaveLength(2);
   });
 });
 

@@ -48,14 +48,22 @@ const routes = [
   { path: '/preview', component: Blank('preview') },
 ];
 
-/** Enters the list from the my tab, the guard answered with `guardFans`. */
-async function enter(guardFans: unknown = fans('a')): Promise<{ router: Router; wrapper: VueWrapper }> {
+/** Enters the list from the my tab, the guard answered with `guardFans` and cursor `end`: the list's first page. */
+async function enter(guardFans: unknown = fans('a'), end = ''): Promise<{ router: Router; wrapper: VueWrapper }> {
   const mounted = mountScreen(routes, '/home/my', { from: '/home/my' });
   const { router, wrapper } = await mounted;
   const moved = router.push('/memberlist');
   await flushPromises();
-  await last().answer(guardFans);
+  await last().answer(guardFans, end);
   await moved;
+  await flushPromises();
+  return { router, wrapper };
+}
+
+/** Enters the list from the referral rules: no guard request, so the list's own first page is left pending. */
+async function enterFromRules(): Promise<{ router: Router; wrapper: VueWrapper }> {
+  const { router, wrapper } = await mountScreen(routes, '/recommend', { from: '/home/my' });
+  await router.push('/memberlist');
   await flushPromises();
   return { router, wrapper };
 }
@@ -97,11 +105,10 @@ describe('fan rows', () => {
 });
 
 describe('enter guard', () => {
-  it('with fans enters and loads the first page of the first level', async () => {
-    const { router, wrapper } = await enter();
+  it("with fans enters and shows the guard's answer as the first level's first page, not asked again", async () => {
+    const { router, wrapper } = await enter(fans('a', 'b'), 'c2');
     expect(router.currentRoute.value.path).toBe('/memberlist');
-    expect(paths()).toEqual([FIRST, FIRST]);
-    await last().answer(fans('a', 'b'), 'c2');
+    expect(paths()).toEqual([FIRST]);
     expect(names(wrapper)).toEqual(['a', 'b']);
   });
 
@@ -124,19 +131,18 @@ describe('enter guard', () => {
     expect(wrapper.find('.memberlist').exists()).toBe(false);
   });
 
-  it('straight from the referral rules it checks nothing', async () => {
-    const { router } = await mountScreen(routes, '/recommend', { from: '/home/my' });
-    await router.push('/memberlist');
-    await flushPromises();
+  it('straight from the referral rules it checks nothing, and the list asks its own first page', async () => {
+    const { router, wrapper } = await enterFromRules();
     expect(router.currentRoute.value.path).toBe('/memberlist');
     expect(paths()).toEqual([FIRST]);
+    await last().answer(fans('a'));
+    expect(names(wrapper)).toEqual(['a']);
   });
 });
 
 describe('levels', () => {
   it('switches to the second level, then back to the first from its store without a request', async () => {
-    const { wrapper } = await enter();
-    await last().answer(fans('a'), '');
+    const { wrapper } = await enter(fans('a'));
     await level(wrapper, 1);
     expect(paths().at(-1)).toBe(SECOND);
     expect(wrapper.find('.fans').exists()).toBe(false);
@@ -153,8 +159,7 @@ describe('levels', () => {
   });
 
   it('a tap on the selected level reloads its first page in place of the list', async () => {
-    const { wrapper } = await enter();
-    await last().answer(fans('a', 'b'), 'b');
+    const { wrapper } = await enter(fans('a', 'b'), 'b');
     await level(wrapper, 0);
     expect(paths().at(-1)).toBe(FIRST);
     await last().answer(fans('z'), 'z');
@@ -163,10 +168,10 @@ describe('levels', () => {
   });
 
   it('a level chosen while the other is loading is loaded when that load ends, if still chosen and empty', async () => {
-    const { wrapper } = await enter();
+    const { wrapper } = await enterFromRules();
     const firstPage = last();
     await level(wrapper, 1);
-    expect(requests.length).toBe(2);
+    expect(requests.length).toBe(1);
     await firstPage.answer(fans('a'));
     expect(paths().at(-1)).toBe(SECOND);
     await last().answer(fans('s'));
@@ -176,17 +181,17 @@ describe('levels', () => {
   });
 
   it('nothing is loaded for a level chosen and left again while the other was loading', async () => {
-    const { wrapper } = await enter();
+    const { wrapper } = await enterFromRules();
     const firstPage = last();
     await level(wrapper, 1);
     await level(wrapper, 0);
     await firstPage.answer(fans('a'));
-    expect(paths()).toEqual([FIRST, FIRST]);
+    expect(paths()).toEqual([FIRST]);
     expect(names(wrapper)).toEqual(['a']);
   });
 
   it('a failed page changes nothing and lets the next one go', async () => {
-    const { wrapper } = await enter();
+    const { wrapper } = await enterFromRules();
     await last().fail();
     expect(wrapper.find('.fans').exists()).toBe(false);
     await level(wrapper, 1);
@@ -206,45 +211,52 @@ describe('paging', () => {
   }
 
   it('asks the next page near the end with the cursor, and nothing after the last', async () => {
-    const { wrapper } = await enter();
-    await last().answer(fans('a'), 'k1');
+    const { wrapper } = await enter(fans('a'), 'k1');
     await scroll(wrapper, 500);
-    expect(requests.length).toBe(2);
+    expect(requests.length).toBe(1);
     await scroll(wrapper, 400);
     expect(paths().at(-1)).toBe(`${FIRST}k1`);
     await last().answer(fans('b'), '');
     expect(names(wrapper)).toEqual(['a', 'b']);
     await scroll(wrapper, 0);
-    expect(requests.length).toBe(3);
+    expect(requests.length).toBe(2);
   });
 });
 
 describe('showings', () => {
-  it('each showing starts again at the first level with a fresh first page; an answer of the last one is set aside', async () => {
-    const { router, wrapper } = await enter();
-    await last().answer(fans('a'));
+  it("each showing starts again at the first level with its own guard's page; an answer of the last one is set aside", async () => {
+    const { router, wrapper } = await enter(fans('a'));
     await level(wrapper, 1);
     const late = last();
     await router.push('/info');
     await flushPromises();
     const back = router.push('/memberlist');
     await flushPromises();
-    await last().answer(fans('a')); // the guard's
+    await last().answer(fans('fresh')); // the guard's
     await back;
     await flushPromises();
     await late.answer(fans('old'));
     await flushPromises();
     expect(selectedLevel(wrapper)).toBe(0);
-    expect(paths().at(-1)).toBe(FIRST);
-    await last().answer(fans('fresh'));
     expect(names(wrapper)).toEqual(['fresh']);
+    expect(paths()).toEqual([FIRST, SECOND, FIRST]);
     await level(wrapper, 1);
     expect(paths().at(-1)).toBe(SECOND);
   });
 
+  it("an entry from the rules after one through the guard asks anew, not the earlier entry's page", async () => {
+    const { router, wrapper } = await enter(fans('a'));
+    await router.replace('/recommend');
+    await flushPromises();
+    await router.push('/memberlist');
+    await flushPromises();
+    expect(paths()).toEqual([FIRST, FIRST]);
+    await last().answer(fans('b'));
+    expect(names(wrapper)).toEqual(['b']);
+  });
+
   it('a fan with missing or odd fields draws no "undefined" and no NaN; markup stays text', async () => {
-    const { wrapper } = await enter();
-    await last().answer([{}, { nickname: '<b>x</b>', total_reward: 'abc', sex: 'male' }]);
+    const { wrapper } = await enter([{}, { nickname: '<b>x</b>', total_reward: 'abc', sex: 'male' }]);
     const text = wrapper.find('.fans').text();
     expect(text).not.toMatch(/undefined|NaN|null/);
     expect(wrapper.find('.fans b').exists()).toBe(false);
@@ -261,7 +273,6 @@ describe('moves', () => {
     ['.foot .ui-btn', '/preview', 'replace'],
   ])('%s leads to %s by %s', async (selector, path, kind) => {
     const { router, wrapper } = await enter();
-    await last().answer(fans('a'));
     const before = router.currentRoute.value.fullPath;
     await wrapper.find(selector).trigger('click');
     await flushPromises();
@@ -269,7 +280,7 @@ describe('moves', () => {
     router.back();
     await flushPromises();
     // Back onto the list passes its guard again.
-    if (requests.length > 2) await last().answer(fans('a'));
+    if (requests.length > 1) await last().answer(fans('a'));
     await flushPromises();
     expect(router.currentRoute.value.fullPath === before).toBe(kind === 'push');
   });

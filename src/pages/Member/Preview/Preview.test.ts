@@ -7,6 +7,7 @@ import placeholderQr from '@/assets/imgs/qrcode.png';
 import previewBg from '@/assets/imgs/preview_bg.svg';
 import Preview from './Index.vue';
 import { copyrightLine, cssUrl, posterData, qrPicture } from './poster';
+import { routes as table } from '@/router';
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
 vi.mock('@/components/apiClient', () => ({ apiClient: api }));
@@ -141,6 +142,22 @@ describe('poster', () => {
     late.resolve({ data: POSTER });
     await flushPromises();
     expect(shown(wrapper)).toEqual({ avatar: headIcon, name: '我是：', background: previewBg, qr: placeholderQr });
+  });
+
+  it("on its route asks the poster as the move starts, beside the screen's code, and still once per showing", async () => {
+    api.get.mockReturnValue(answer(POSTER));
+    const code = deferred<typeof Preview>();
+    const { beforeEnter } = table.find((r) => r.path === '/preview')!;
+    const { router, wrapper } = await mountScreen([{ path: '/preview', component: () => code.promise, beforeEnter }, routes[1]!], '/pocket');
+    const moved = router.push('/preview');
+    await flushPromises();
+    expect(api.get.mock.calls).toEqual([['/api/member/qrcode']]);
+    code.resolve(Preview);
+    await moved;
+    await vi.waitFor(() => expect(shown(wrapper).name).toBe('我是：林小满'));
+    expect(api.get).toHaveBeenCalledTimes(1);
+    await again(router);
+    expect(api.get).toHaveBeenCalledTimes(2);
   });
 
   it('reads the year once per run', async () => {
