@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { useApp, type AppPage } from './harness';
-import { withOrientation } from './fixtures/exif';
+import { quarterTurnedPhoto } from './fixtures/exif';
 
 // The account road: the my tab, the profile page with the avatar crop, the wallet, its records, the withdrawal, logout.
 const app = useApp();
@@ -12,21 +12,7 @@ const app = useApp();
  */
 let photo: Buffer;
 beforeAll(async () => {
-  const page = await app.browser.newPage();
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1200;
-    canvas.height = 1600;
-    const g = canvas.getContext('2d')!;
-    // Stored so that a quarter turn clockwise shows R G / B Y.
-    ['#00c800', '#ffff00', '#ff0000', '#0000ff'].forEach((colour, i) => {
-      g.fillStyle = colour;
-      g.fillRect((i % 2) * 600, Math.floor(i / 2) * 800, 600, 800);
-    });
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!;
-  });
-  await page.close();
-  photo = Buffer.from(withOrientation(Buffer.from(base64, 'base64'), 6));
+  photo = await quarterTurnedPhoto(app.browser, 1200, 1600, 0.9);
 });
 
 const dialogText = (p: AppPage) => p.page.locator('.ui-modal .ui-modal-body').textContent();

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp, type AppPage, type OpenOptions } from './harness';
-import { withOrientation } from './fixtures/exif';
+import { quarterTurnedPhoto } from './fixtures/exif';
 
 // The start and login road: the splash screen with its picture refresh and login check, and the WeChat login screen.
 const app = useApp();
@@ -13,20 +13,7 @@ const app = useApp();
 /** A portrait camera photo stored landscape (1600 × 1200, orientation 6); upright it reads red, green / blue, yellow. */
 let photo: Buffer;
 beforeAll(async () => {
-  const page = await app.browser.newPage();
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1600;
-    canvas.height = 1200;
-    const g = canvas.getContext('2d')!;
-    ['#00c800', '#ffff00', '#ff0000', '#0000ff'].forEach((colour, i) => {
-      g.fillStyle = colour;
-      g.fillRect((i % 2) * 800, Math.floor(i / 2) * 600, 800, 600);
-    });
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1]!;
-  });
-  await page.close();
-  photo = Buffer.from(withOrientation(Buffer.from(base64, 'base64'), 6));
+  photo = await quarterTurnedPhoto(app.browser, 1600, 1200, 0.8);
 });
 
 const pictureAddress = () => new URL(app.server.store.adImage.image_url, app.server.url).href;
