@@ -32,75 +32,83 @@ interface Screen {
   from: string;
   /** The control tapped: the same selector in the app and in the floor. */
   tap: string;
-  /** The API paths the screen asks. */
-  needs: string[];
-  ready: Ready;
+  /** The request the screen's first rows are drawn from, as the app sends it. */
+  asks: string;
+  /** What its first rows hold, read from the service's own answer to `asks`. */
+  ready(answer: never): Ready;
 }
+
+const attr = (value: string) => JSON.stringify(value);
+
+const SCREENS: Screen[] = [
+  {
+    name: '#/home/my',
+    from: '/home',
+    tap: '.tab-bar .tab >> nth=3',
+    asks: '/api/user/userinfo',
+    ready: ({ user }: { user: { nickname: string } }) => ({
+      present: [{ selector: '.my .my-nickname', text: user.nickname }, { selector: '.my .my-item', count: 3 }],
+      pictures: ['.my .my-avatar-picture'],
+    }),
+  },
+  {
+    name: '#/pocket',
+    from: '/home/my',
+    tap: '.my .my-item >> nth=1',
+    asks: '/api/user/amount',
+    ready: ({ points }: { points: number }) => ({ present: [{ selector: '.pocket .pocket-balance', text: String(points) }], pictures: ['.pocket .pocket-coin'] }),
+  },
+  {
+    name: '#/notification',
+    from: '/home/my',
+    tap: '.my .my-messages',
+    asks: '/api/user/message?end=&type=wallet',
+    ready: ({ records }: { records: unknown[] }) => ({
+      present: [{ selector: '.notification .message', count: records.length }],
+      pictures: ['.notification .message img'],
+    }),
+  },
+  {
+    name: '#/memberlist',
+    from: '/home/my',
+    tap: '.my .my-item >> nth=0',
+    asks: '/api/member/first_level_fans?after=',
+    ready: ({ fans }: { fans: unknown[] }) => ({ present: [{ selector: '.memberlist .fan', count: fans.length }], pictures: ['.memberlist .fan-picture'] }),
+  },
+  {
+    name: '#/preview',
+    from: '/memberlist',
+    tap: '.memberlist .foot button',
+    asks: '/api/member/qrcode',
+    ready: (poster: { headImg: string; nickName: string; background: string }) => ({
+      present: [{ selector: '.preview .poster-name', text: `我是：${poster.nickName}` }],
+      pictures: [
+        '.preview .poster-qr[src^="data:image/jpeg"]',
+        `.preview .poster-avatar[src$=${attr(poster.headImg)}]`,
+        `.preview .poster-picture[src$=${attr(poster.background)}]`,
+      ],
+    }),
+  },
+];
+
+const pathOf = (address: string) => address.split('?')[0]!;
 
 /** Builds the data floor into `<appDir>/floor`. */
 export async function buildDataFloor(appDir: string): Promise<void> {
   await buildBareVue(resolve('bench/data-floor'), resolve(appDir, FLOOR_DIR));
 }
 
-const attr = (value: string) => JSON.stringify(value);
-
-/** The screens, with what their first rows hold taken from the service's own answers. */
-async function screens(demo: Demo): Promise<Screen[]> {
+/** What each screen's first rows hold, by the service's own answers; or why that screen cannot be measured. */
+async function readyOf(demo: Demo): Promise<Map<string, Ready | string>> {
   const token = await signIn(demo);
-  const get = async <T>(path: string): Promise<T> => (await (await fetch(`${demo.url}${path}`, { headers: { 'x-session-id': token } })).json()) as T;
-  const [{ user }, { points }, { records }, { fans }, poster] = await Promise.all([
-    get<{ user: { nickname: string } }>('/api/user/userinfo'),
-    get<{ points: number }>('/api/user/amount'),
-    get<{ records: unknown[] }>('/api/user/message?end=&type=wallet'),
-    get<{ fans: unknown[] }>('/api/member/first_level_fans?after='),
-    get<{ headImg: string; nickName: string; background: string }>('/api/member/qrcode'),
-  ]);
+  const found = new Map<string, Ready | string>();
+  for (const screen of SCREENS) {
+    const answer = await fetch(`${demo.url}${screen.asks}`, { headers: { 'x-session-id': token } });
+    found.set(screen.name, answer.ok ? screen.ready((await answer.json()) as never) : `the demo answered ${screen.asks} with ${answer.status}`);
+  }
   // What the bench itself asked is no part of any run.
   demo.answers.length = 0;
-  return [
-    {
-      name: '#/home/my',
-      from: '/home',
-      tap: '.tab-bar .tab >> nth=3',
-      needs: ['/api/user/userinfo'],
-      ready: { present: [{ selector: '.my .my-nickname', text: user.nickname }, { selector: '.my .my-item', count: 3 }], pictures: ['.my .my-avatar-picture'] },
-    },
-    {
-      name: '#/pocket',
-      from: '/home/my',
-      tap: '.my .my-item >> nth=1',
-      needs: ['/api/user/amount'],
-      ready: { present: [{ selector: '.pocket .pocket-balance', text: String(points) }], pictures: ['.pocket .pocket-coin'] },
-    },
-    {
-      name: '#/notification',
-      from: '/home/my',
-      tap: '.my .my-messages',
-      needs: ['/api/user/message'],
-      ready: { present: [{ selector: '.notification .message', count: records.length }], pictures: ['.notification .message img'] },
-    },
-    {
-      name: '#/memberlist',
-      from: '/home/my',
-      tap: '.my .my-item >> nth=0',
-      needs: ['/api/member/first_level_fans'],
-      ready: { present: [{ selector: '.memberlist .fan', count: fans.length }], pictures: ['.memberlist .fan-picture'] },
-    },
-    {
-      name: '#/preview',
-      from: '/memberlist',
-      tap: '.memberlist .foot button',
-      needs: ['/api/member/qrcode'],
-      ready: {
-        present: [{ selector: '.preview .poster-name', text: `我是：${poster.nickName}` }],
-        pictures: [
-          '.preview .poster-qr[src^="data:image/jpeg"]',
-          `.preview .poster-avatar[src$=${attr(poster.headImg)}]`,
-          `.preview .poster-picture[src$=${attr(poster.background)}]`,
-        ],
-      },
-    },
-  ];
+  return found;
 }
 
 async function throttle(cdp: CDPSession): Promise<void> {
@@ -118,7 +126,7 @@ async function throttle(cdp: CDPSession): Promise<void> {
 type Run = { ms: number } | { reason: string };
 
 /** One tap in a fresh profile: the source screen loaded and settled, then the tap timed under mobile throttling. */
-async function tapRun(browser: Browser, demo: Demo, subject: Subject, screen: Screen): Promise<Run> {
+async function tapRun(browser: Browser, demo: Demo, subject: Subject, screen: Screen, ready: Ready): Promise<Run> {
   const context = await browser.newContext(phone);
   try {
     const { page, errors } = await signedInPage(context, demo);
@@ -128,7 +136,7 @@ async function tapRun(browser: Browser, demo: Demo, subject: Subject, screen: Sc
     await page.waitForLoadState('networkidle');
     await throttle(await context.newCDPSession(page));
     const from = demo.answers.length;
-    await page.evaluate((ready) => (window as unknown as { firstRows: FirstRows }).firstRows.arm(ready), screen.ready);
+    await page.evaluate((r) => (window as unknown as { firstRows: FirstRows }).firstRows.arm(r), ready);
     await page.locator(screen.tap).tap();
     const drawn = await page
       .waitForFunction(() => (window as unknown as { firstRows: FirstRows }).firstRows.drawnAt, undefined, { timeout: DRAW_TIMEOUT_MS })
@@ -136,7 +144,7 @@ async function tapRun(browser: Browser, demo: Demo, subject: Subject, screen: Sc
         () => true,
         () => false,
       );
-    const reason = badAnswers(demo.answers.slice(from), screen.needs);
+    const reason = badAnswers(demo.answers.slice(from), [pathOf(screen.asks)]);
     if (reason) return { reason };
     if (errors.length) throw new Error(`${screen.name} (${subject}) page failed: ${errors.join('; ')}`);
     if (!drawn) return { reason: `${subject === 'app' ? 'the app' : 'the floor'} drew no first rows within ${DRAW_TIMEOUT_MS / 1000} s` };
@@ -153,16 +161,21 @@ async function tapRun(browser: Browser, demo: Demo, subject: Subject, screen: Sc
 /** Runs the tap rows, app and floor alternating within each round, and adds their medians to `results`. */
 export async function screensBench(appDir: string, results: Results): Promise<void> {
   const [demo, browser] = await Promise.all([startDemo(appDir), launchChromium()]);
-  const list = await screens(demo);
+  const list = SCREENS;
   const times = new Map(list.map((s) => [s.name, { app: [] as number[], floor: [] as number[] }]));
   const notTaken = new Map<string, string>();
+  const ready = new Map<string, Ready>();
   try {
+    for (const [name, found] of await readyOf(demo)) {
+      if (typeof found === 'string') notTaken.set(name, found);
+      else ready.set(name, found);
+    }
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const screen of list) {
         if (notTaken.has(screen.name)) continue;
         // Each round starts with the other subject, so a slow stretch of the machine falls on both alike.
         for (const subject of round % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const)) {
-          const run = await tapRun(browser, demo, subject, screen);
+          const run = await tapRun(browser, demo, subject, screen, ready.get(screen.name)!);
           if ('reason' in run) {
             notTaken.set(screen.name, run.reason);
             break;

@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { blackPng } from '../e2e/fixtures/png';
 import { createServerApp } from './app';
@@ -64,6 +66,30 @@ describe('uploads', () => {
     const s = demoService();
     expect((await s.post('/api/upload_file', body, await s.signIn())).body).toEqual({ msg });
   });
+
+  it('leave nothing that keeps a finished process running: a script that served one ends by itself', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelmora-exit-'));
+    const script = join(dir, 'upload.mjs');
+    writeFileSync(
+      script,
+      `import { startServer } from ${JSON.stringify(pathToFileURL(join(import.meta.dirname, 'main.ts')).href)};
+      const s = await startServer({ distDir: 'dist' });
+      const a = await fetch(s.url + '/api/authorize?code=demo&channel_id=null&app_id=null');
+      const headers = { 'x-session-id': a.headers.get('x-session-id'), 'content-type': 'application/json' };
+      const u = await fetch(s.url + '/api/upload_file', { method: 'POST', headers, body: JSON.stringify({ file: ${JSON.stringify(dataURL('gif', GIF))} }) });
+      console.log(u.status);
+      await s.close();`,
+    );
+    try {
+      // Killed after 30 s: a process that the decode worker holds open never ends.
+      const status = await new Promise<string>((done, fail) =>
+        execFile(process.execPath, ['--import', 'tsx', script], { timeout: 30_000 }, (error, stdout) => (error ? fail(error) : done(stdout.trim()))),
+      );
+      expect(status).toBe('200');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 40_000);
 
   it('several at once are each decoded and kept under their own name', async () => {
     const s = demoService();

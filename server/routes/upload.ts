@@ -25,7 +25,6 @@ const waiting = new Map<number, { resolve(reply: Decoded): void; reject(error: u
 function decode(body: ArrayBuffer): Promise<Decoded> {
   if (!decoder) {
     const started = new Worker(new URL('../upload-decode.mjs', import.meta.url));
-    started.unref();
     started.on('message', ({ id, ...reply }: Decoded & { id: number }) => {
       waiting.get(id)?.resolve(reply);
       waiting.delete(id);
@@ -35,6 +34,8 @@ function decode(body: ArrayBuffer): Promise<Decoded> {
       for (const job of waiting.values()) job.reject(error);
       waiting.clear();
     });
+    // After the listeners: a message listener takes a hold on the process again, and the kept worker must not keep it running.
+    started.unref();
     decoder = started;
   }
   const id = ++jobs;
