@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/harness';
-import { median, pairedRatio, type Results } from './results';
+import { median, type Results } from './results';
 
 const OUT = resolve('bench/.out/compress');
 const RUNS = 15;
@@ -78,7 +78,7 @@ export async function compressBench(results: Results): Promise<void> {
     const offscreen = await page.evaluate(() => (window as unknown as W).bench.offscreen);
 
     const m = Object.fromEntries(subjects.map((s) => [s, median(times[s]!)])) as Record<string, number>;
-    const ratio = (a: string, b: string) => pairedRatio(times[a]!, times[b]!);
+    const ratio = (a: string, b: string) => m[a]! / m[b]!;
     const part = 'compress';
     const photo = `4000×3000 JPEG of ${(bytes / 1024 / 1024).toFixed(2)} MB`;
     results.add(part, `compress step, ${photo}`, m.compress!, 'ms', { floor: m.floor! });

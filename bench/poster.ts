@@ -5,12 +5,12 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium, phone } from '../e2e/harness';
 import { startServer } from '../server/main';
-import { median, pairedRatio, type Results } from './results';
+import { median, type Results } from './results';
 import { signedInPage } from './session';
 import { traceTasks } from './trace';
 
 const OUT = resolve('bench/.out/poster');
-const ROUNDS = 25;
+const ROUNDS = 61;
 /** Showings before the timed ones: the first few run the generator's code cold. */
 const WARM = 3;
 const TRACED = 3;
@@ -21,10 +21,14 @@ export const BARS = { overGenerator: 1.5, longestTaskMs: 50 };
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-/** Records, in the app's page, when each new QR picture of the poster is decoded. */
+/** Records, in the app's page, when each new QR picture of the poster is decoded, and when the poster's screen was last put in the page. */
 function watchPoster(): void {
   const shown: { src: string; at: number }[] = [];
-  (window as unknown as { __shown: typeof shown }).__shown = shown;
+  const w = window as unknown as { __shown: typeof shown; __posterAt?: number };
+  w.__shown = shown;
+  new MutationObserver((records) => {
+    for (const r of records) for (const node of r.addedNodes) if ((node as Element).classList?.contains('preview')) w.__posterAt = performance.now();
+  }).observe(document, { subtree: true, childList: true });
   new MutationObserver((records) => {
     for (const r of records) {
       const img = r.target as HTMLImageElement;
@@ -35,7 +39,11 @@ function watchPoster(): void {
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['src'] });
 }
 
-/** Shows the poster once for `text`; gives ms from the answer's last byte until its picture was decoded. */
+/**
+ * Shows the poster once for `text`; gives ms from the moment the app holds both the answer (its last byte)
+ * and the shown screen until the picture is decoded. The answer is asked as the move starts, so it may
+ * come before the screen is back in the page; the move itself is no part of this row.
+ */
 async function showPoster(page: Page, text: string): Promise<number> {
   await page.unroute('**/api/member/qrcode');
   await page.route('**/api/member/qrcode', async (route) => {
@@ -44,6 +52,7 @@ async function showPoster(page: Page, text: string): Promise<number> {
   });
   const before = await page.evaluate(() => {
     performance.clearResourceTimings();
+    (window as unknown as { __posterAt?: number }).__posterAt = undefined;
     return (window as unknown as { __shown: unknown[] }).__shown.length;
   });
   await page.evaluate(() => {
@@ -52,7 +61,8 @@ async function showPoster(page: Page, text: string): Promise<number> {
   await page.waitForFunction((n) => (window as unknown as { __shown: unknown[] }).__shown.length > n, before);
   const ms = await page.evaluate(() => {
     const answered = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/member/qrcode')).at(-1) as PerformanceResourceTiming;
-    return (window as unknown as { __shown: { at: number }[] }).__shown.at(-1)!.at - answered.responseEnd;
+    const w = window as unknown as { __shown: { at: number }[]; __posterAt?: number };
+    return w.__shown.at(-1)!.at - Math.max(answered.responseEnd, w.__posterAt ?? 0);
   });
   await page.evaluate(() => {
     location.hash = '#/home/my';
@@ -120,10 +130,10 @@ export async function posterBench(appDir: string, results: Results): Promise<voi
   const a = median(app);
   const f = median(floor);
   results.add(part, 'qrcode answer → QR picture shown', a, 'ms', { floor: f });
-  results.add(part, 'that time over the generator alone', pairedRatio(app, floor), '×', { bar: { max: BARS.overGenerator } });
+  results.add(part, 'that time over the generator alone', a / f, '×', { bar: { max: BARS.overGenerator } });
   results.add(part, 'longest main-thread task while shown', median(longest), 'ms', { bar: { max: BARS.longestTaskMs } });
   results.note(
-    `poster: ${ROUNDS} showings of #/preview after ${WARM} warm-ups (answer's last byte → the new QR picture decoded), alternating with the same texts made by the ` +
+    `poster: ${ROUNDS} showings of #/preview after ${WARM} warm-ups (the answer's last byte, or the screen's return if later → the new QR picture decoded), alternating with the same texts made by the ` +
       `generator alone in a bare page (call → decoded); app ${app.map((x) => x.toFixed(1)).join(' ')}, floor ${floor.map((x) => x.toFixed(1)).join(' ')}; ` +
       `longest task of ${TRACED} traced showings: ${longest.map((x) => x.toFixed(1)).join(' ')} ms`,
   );

@@ -2,10 +2,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phone } from '../e2e/harness';
 import { startServer, type RunningServer } from '../server/main';
-import { median, pairedRatio, type Results } from './results';
+import { median, type Results } from './results';
 import { signedInPage } from './session';
 
-const ROUNDS = 7;
+const ROUNDS = 15;
 
 export const BARS = { restartOverColdLoad: 1.2 };
 
@@ -106,7 +106,7 @@ export async function restartBench(appDir: string, results: Results): Promise<vo
   const restartMs = median(runs.restart);
   const coldMs = median(runs.cold);
   results.add(part, 'second entry to #/apply, to the restarted page drawn and free', restartMs, 'ms', { floor: coldMs });
-  results.add(part, 'restart ÷ cold load of #/apply', pairedRatio(runs.restart, runs.cold), '×', { bar: { max: BARS.restartOverColdLoad } });
+  results.add(part, 'restart ÷ cold load of #/apply', restartMs / coldMs, '×', { bar: { max: BARS.restartOverColdLoad } });
   const list = (xs: number[]) => xs.map((x) => Math.round(x)).join(' ');
   results.note(`restart: ${ROUNDS} rounds, no throttling; restart (ms) ${list(runs.restart)}; cold load of #/apply (ms) ${list(runs.cold)}`);
 }

@@ -24,12 +24,6 @@ const median = (xs: number[]) => {
 };
 export { median };
 
-/**
- * The median of each run's own ratio, `a[i] / b[i]`: the two were taken back to back, so a slow
- * stretch of the machine, or a page still warming up, falls on both and drops out of the ratio.
- */
-export const pairedRatio = (a: readonly number[], b: readonly number[]): number => median(a.map((x, i) => x / b[i]!));
-
 /** Rounded for reading: three significant digits below 10, whole numbers above. */
 function shown(x: number | undefined): number | string {
   if (x === undefined) return '';

@@ -6,7 +6,7 @@ import { launchChromium, phone } from '../e2e/harness';
 import { buildBareVue } from './bare';
 import { badAnswers, startDemo, type Demo } from './demo';
 import { installFirstRows, type FirstRows, type Ready } from './firstRows';
-import { median, pairedRatio, type Results } from './results';
+import { median, type Results } from './results';
 import { signIn, signedInPage } from './session';
 import { pageScript } from './timers';
 
@@ -201,7 +201,7 @@ export async function screensBench(appDir: string, results: Results): Promise<vo
     const t = times.get(screen.name)!;
     const [app, floor] = [median(t.app), median(t.floor)];
     results.add(part, measure, app, 'ms', { floor });
-    results.add(part, `${screen.name} ÷ its floor`, pairedRatio(t.app, t.floor), '×', { bar: { max: BARS.overFloor } });
+    results.add(part, `${screen.name} ÷ its floor`, app / floor, '×', { bar: { max: BARS.overFloor } });
   }
   const runs = (xs: number[]) => xs.map(Math.round).join(' ');
   results.note(
