@@ -10,7 +10,7 @@ import { signedInPage } from './session';
 import { traceTasks } from './trace';
 
 const OUT = resolve('bench/.out/poster');
-const ROUNDS = 61;
+const ROUNDS = 151;
 /** Showings before the timed ones: the first few run the generator's code cold. */
 const WARM = 3;
 const TRACED = 3;

@@ -5,7 +5,7 @@ import { startServer, type RunningServer } from '../server/main';
 import { median, type Results } from './results';
 import { signedInPage } from './session';
 
-const ROUNDS = 15;
+const ROUNDS = 45;
 
 export const BARS = { restartOverColdLoad: 1.2 };
 
@@ -86,7 +86,7 @@ async function restart(browser: Browser, server: RunningServer): Promise<number>
 
 /** Runs the restart bench on the app in `appDir` and adds its figures to `results`. */
 export async function restartBench(appDir: string, results: Results): Promise<void> {
-  const [server, browser] = await Promise.all([startServer({ distDir: appDir }), launchChromium()]);
+  const [server, browser] = await Promise.all([startServer({ distDir: appDir }), launchChromium(['--disable-gpu-vsync', '--disable-frame-rate-limit'])]);
   const runs = { restart: [] as number[], cold: [] as number[] };
   try {
     // Alternating, so a slow stretch of the machine falls on both alike.

@@ -352,7 +352,8 @@ describe('the session token stays secret', () => {
       dialogs: await p.page.locator('body').innerText(),
       outcomes,
     });
-    expect(p.console.filter((line) => line.includes('[api]'))).toHaveLength(outcomes.length);
+    // The policy's moves reach the feed, whose own requests fail offline too: only the calls above are counted.
+    expect(p.console.filter((line) => line.includes('[api]') && !line.includes('/api/home/'))).toHaveLength(outcomes.length);
     expect(seen).not.toContain(token);
   });
 });

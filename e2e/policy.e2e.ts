@@ -32,7 +32,7 @@ describe('content security policy', () => {
     const directives = Object.fromEntries(policy!.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
     expect(directives).toEqual({
       'default-src': "'none'",
-      'script-src': expect.stringMatching(/^'self'( 'sha256-[\w+/=]+'){3}$/),
+      'script-src': expect.stringMatching(/^'self'( 'sha256-[\w+/=]+'){4}$/),
       'style-src': expect.stringMatching(/^'self' 'sha256-[\w+/=]+'$/),
       'style-src-attr': "'unsafe-inline'",
       'font-src': "'self'",

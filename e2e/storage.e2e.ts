@@ -21,7 +21,8 @@ function fault(kind: string): void {
   }
 }
 
-async function start(kind: string): Promise<AppPage> {
+/** Starts at the splash with the storage fault; `missions` collects the queries of the feed's page requests from the first. */
+async function start(kind: string, missions: string[] = []): Promise<AppPage> {
   let answered!: Promise<unknown>;
   const p = await app.open({
     hash: '/',
@@ -29,6 +30,7 @@ async function start(kind: string): Promise<AppPage> {
     context: Shanghai,
     before: async (page) => {
       answered = page.waitForResponse((r) => r.url().includes('/api/login'));
+      page.on('request', (r) => void (r.url().includes('/api/home/missions') && missions.push(new URL(r.url()).search)));
       await page.clock.install();
       await page.addInitScript(fault, kind);
     },
@@ -46,8 +48,7 @@ describe('storage faults', () => {
     ['holds texts the app did not write', 'foreign'],
   ])('a storage that %s: the feed of region 2 shows, and the located city is told', async (_name, kind) => {
     const missions: string[] = [];
-    const p = await start(kind);
-    p.page.on('request', (r) => void (r.url().includes('/api/home/missions') && missions.push(new URL(r.url()).search)));
+    const p = await start(kind, missions);
     await expect.poll(() => p.hash()).toBe('#/home');
     await p.page.getByText('当前定位城市是：上海市').waitFor();
     await p.page.locator('.missions .card, .missions .mission').first().waitFor();

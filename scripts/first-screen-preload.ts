@@ -34,6 +34,9 @@ export function addressPreloadScript(pattern: RegExp, files: string[]): string {
   );
 }
 
+/** The start address (the shell opens the document with none) and the splash's own, with or without a query. */
+export const SPLASH_ADDRESS = /^(#\/?|#\/ad\/?)?(\?|$)/;
+
 /** The home feed's addresses: `#/home` and `#/home/missions`, with or without a query. */
 export const FEED_ADDRESS = /^#\/home(\/missions)?\/?(\?|$)/;
 
@@ -44,7 +47,8 @@ export const FEED_ADDRESS = /^#\/home(\/missions)?\/?(\?|$)/;
  * of one round trip later. Its styles are left to the chunk: a stylesheet link
  * here would hold back the document's first paint. A document opened at the
  * home feed (a reload there, a bookmark in a browser) asks the feed's scripts
- * and styles beside the entry too, by a small script that reads the address.
+ * and styles beside the entry instead, and not the splash's, which would share
+ * the line with them: small scripts that read the address choose.
  */
 export function firstScreenPreload(source = 'src/pages/Login/Ad/Index.vue', feed = 'src/pages/Homepage/components/Missions/Index.vue'): Plugin {
   return {
@@ -57,15 +61,11 @@ export function firstScreenPreload(source = 'src/pages/Login/Ad/Index.vue', feed
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk') as unknown as Chunk[];
         const splash = screenFiles(chunks, source);
-        const tags = (splash?.scripts ?? []).map((href) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },
-          injectTo: 'head' as const,
-        }));
         const home = screenFiles(chunks, feed);
-        if (!home) return tags;
-        const files = [...home.scripts.filter((f) => !splash?.scripts.includes(f)), ...home.styles];
-        return [...tags, { tag: 'script', children: addressPreloadScript(FEED_ADDRESS, files), injectTo: 'head' as const }];
+        return [
+          ...(splash ? [{ tag: 'script', children: addressPreloadScript(SPLASH_ADDRESS, splash.scripts), injectTo: 'head' as const }] : []),
+          ...(home ? [{ tag: 'script', children: addressPreloadScript(FEED_ADDRESS, [...home.scripts, ...home.styles]), injectTo: 'head' as const }] : []),
+        ];
       },
     },
   };

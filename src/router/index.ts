@@ -3,6 +3,7 @@ import { shallowRef } from 'vue';
 import Homepage from '@/pages/Homepage/Index.vue';
 import { walletBalance } from '@/shared/wallet';
 import { posterAnswer } from '@/pages/Member/Preview/answer';
+import { sendFirstAsks } from '@/pages/Homepage/components/Missions/firstAsks';
 
 const Missions = () => import('@/pages/Homepage/components/Missions/Index.vue');
 const MemberList = () => import('@/pages/Member/MemberList/Index.vue');
@@ -20,8 +21,8 @@ export const routes: RouteRecordRaw[] = [
     path: '/home',
     component: Homepage,
     children: [
-      { path: '', component: Missions, meta: { tab: 0 } },
-      { path: 'missions', component: Missions, meta: { tab: 0 } },
+      { path: '', component: Missions, meta: { tab: 0 }, beforeEnter: () => sendFirstAsks() },
+      { path: 'missions', component: Missions, meta: { tab: 0 }, beforeEnter: () => sendFirstAsks() },
       { path: 'travel', component: () => import('@/pages/Homepage/components/Travel/Index.vue'), meta: { tab: 1 } },
       { path: 'center', component: () => import('@/pages/Homepage/components/Center/Index.vue'), meta: { tab: 2 } },
       { path: 'my', component: () => import('@/pages/Homepage/components/My/Index.vue'), meta: { tab: 3 } },

@@ -36,7 +36,9 @@
 import { computed, readonly, ref, shallowReactive, type ComputedRef, type Ref } from 'vue';
 import { apiClient } from '@/components/apiClient';
 
-export type QueryPairs = ReadonlyArray<readonly [string, string | number]>;
+import { pageAddress, type QueryPairs } from './address';
+
+export { pageAddress, type QueryPairs };
 
 export interface PagedListOptions {
   lists: number;
@@ -71,9 +73,6 @@ export function metricsOf(el: HTMLElement): ScrollMetrics {
   };
 }
 
-export function pageAddress(path: string, cursorKey: string, cursor: string, query: QueryPairs = []): string {
-  return `${path}?${[`${cursorKey}=${cursor}`, ...query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`)].join('&')}`;
-}
 
 type Fill<T> = (index: number, records: readonly T[]) => void;
 

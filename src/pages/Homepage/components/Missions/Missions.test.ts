@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue';
+import { defineComponent, h, KeepAlive, nextTick, ref, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { apiClient } from '@/components/apiClient';
-import { Modal } from '@/components/ui';
+import { Modal } from '@/components/ui/Modal';
 import { isLowAndroid, openLink } from '@/platform';
 import { previousRoute } from '@/router';
 import { pendingGets, type PendingGet } from '@/test/screen';
 import Missions from './Index.vue';
 
 vi.mock('@/components/apiClient', () => ({ apiClient: { get: vi.fn(), post: vi.fn() } }));
-vi.mock('@/components/ui', () => ({ Modal: { alert: vi.fn(), confirm: vi.fn() } }));
+vi.mock('@/components/ui/Modal', () => ({ Modal: { alert: vi.fn(), confirm: vi.fn() } }));
 vi.mock('@/platform', () => ({ isLowAndroid: vi.fn(() => false), openLink: vi.fn() }));
 vi.mock('@/router', async () => ({ previousRoute: (await import('vue')).shallowRef(null) }));
 vi.mock('@/pages/Homepage/components/MissionItem/Index.vue', async () => {
@@ -80,7 +80,7 @@ afterEach(() => {
 let wrapper: ReturnType<typeof mount> | undefined;
 
 /** The feed inside a kept-alive slot, as the home screen holds it; `away()` shows another screen, `back()` the feed again. */
-async function mountFeed() {
+async function mountFeed(Feed: Component = Missions) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -91,7 +91,7 @@ async function mountFeed() {
   await router.push('/home');
   const shown = ref(true);
   const Other = defineComponent({ name: 'other', render: () => h('div') });
-  const Root = defineComponent(() => () => h(KeepAlive, null, [shown.value ? h(Missions) : h(Other)]));
+  const Root = defineComponent(() => () => h(KeepAlive, null, [shown.value ? h(Feed) : h(Other)]));
   wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body });
   await flushPromises();
   const w = wrapper;
@@ -543,5 +543,47 @@ describe('city and banners', () => {
     await feed.ready();
     feed.w.findComponent({ name: 'MissionsBanners' }).vm.$emit('jump', link);
     expect(vi.mocked(openLink).mock.calls).toEqual(opened ? [[link, '_blank', ['toolbar=no', 'closebuttoncaption="关闭"']]] : []);
+  });
+});
+
+describe('the first banners and page sent by the route that creates the feed', () => {
+  /** The feed's modules afresh, as at the start of a run, with the client's calls held again. */
+  async function freshRun() {
+    vi.resetModules();
+    const { apiClient: client } = await import('@/components/apiClient');
+    requests = pendingGets(vi.mocked(client.get));
+    return { ...(await import('./firstAsks')), Feed: (await import('./Index.vue')).default };
+  }
+
+  it('are taken by the feed, which asks no first page of its own; its showing still asks the banners again', async () => {
+    const { sendFirstAsks, Feed } = await freshRun();
+    sendFirstAsks();
+    expect(requests.map((r) => r.path)).toEqual(['/api/home/banners', '/api/home/missions?after=&mission_type=share&region=2']);
+    const feed = await mountFeed(Feed);
+    expect(ask('/api/home/banners')).toHaveLength(2);
+    expect(ask('/api/home/missions')).toHaveLength(1);
+    await requests[0]!.answer({ banners: [{ image_url: '/b.png' }] });
+    await requests[1]!.answer({ missions: rec(1, 2), end: 'c1' });
+    expect(feed.cards()).toEqual(['t1', 't2']);
+  });
+
+  it.each([
+    ['the stored region', '37', '37', 1],
+    ['a region stored after they left', '37', '99', 2],
+  ])('follow %s', async (_, sent, created, pages) => {
+    const { sendFirstAsks, Feed } = await freshRun();
+    localStorage.setItem('region', sent);
+    sendFirstAsks();
+    localStorage.setItem('region', created);
+    await mountFeed(Feed);
+    expect(ask('/api/home/missions').map((r) => r.path.replace(/.*region=/, ''))).toEqual(pages === 1 ? [sent] : [sent, created]);
+  });
+
+  it('are not sent once the feed exists: it asks by itself on every showing', async () => {
+    const { sendFirstAsks, Feed } = await freshRun();
+    await mountFeed(Feed);
+    const sent = requests.length;
+    sendFirstAsks();
+    expect(requests).toHaveLength(sent);
   });
 });

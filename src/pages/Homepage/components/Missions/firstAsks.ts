@@ -1,0 +1,46 @@
+import { apiClient, type ApiAnswer } from '@/components/apiClient';
+import { pageAddress } from '@/components/pagedList/address';
+import { early } from '@/router/early';
+import type { BannerRecord } from './MissionsBanners.vue';
+import { storedRegion } from './region';
+import { feedTabs } from './tabs';
+
+/**
+ * The feed's first banners and first page, sent by its route on the move that creates the feed, so
+ * that they travel beside the feed's code instead of after it. Once the feed exists it asks at once
+ * on every showing, and the route sends nothing.
+ */
+export const DEFAULT_REGION = 2;
+
+export const firstPagePath = (region: string | number) =>
+  pageAddress('/api/home/missions', 'after', '', [
+    ['mission_type', feedTabs[0]!.type],
+    ['region', region],
+  ]);
+
+export const feedBanners = early(() => apiClient.get<{ banners?: BannerRecord[] }>('/api/home/banners'));
+
+let created = false;
+let firstPage: { address: string; answer: Promise<ApiAnswer> } | null = null;
+
+export function sendFirstAsks(): void {
+  if (created) return;
+  feedBanners.send();
+  const address = firstPagePath(storedRegion() ?? DEFAULT_REGION);
+  const answer = apiClient.get(address);
+  // Its failure belongs to the showing that takes it; the client has told the user of one never taken.
+  answer.catch(() => undefined);
+  firstPage = { address, answer };
+}
+
+/** Called as the feed is created. */
+export function feedCreated(): void {
+  created = true;
+}
+
+/** The first page sent by the route, when it asked `address`; null otherwise (the feed asks itself). */
+export function takeFirstPage(address: string): Promise<ApiAnswer> | null {
+  const sent = firstPage;
+  firstPage = null;
+  return sent && sent.address === address ? sent.answer : null;
+}
