@@ -7,7 +7,7 @@ import { launchChromium } from '../e2e/harness';
 import { median, type Results } from './results';
 
 const OUT = resolve('bench/.out/compress');
-const RUNS = 15;
+const RUNS = 30;
 /** The longest task is a largest figure, far below its bar: fewer runs tell it. */
 const TASK_RUNS = 5;
 const TARGET_BYTES = 5 * 1024 * 1024;
@@ -71,8 +71,12 @@ export async function compressBench(results: Results): Promise<void> {
     for (const s of subjects) await page.evaluate((name) => (window as unknown as W).bench.time(name), s); // warm-up
     const times: Record<string, number[]> = { compress: [], floor: [], library: [] };
     // Interleaved, so a slow stretch of the machine falls on every subject alike.
+    // Each run starts with another subject, so that none always follows the one that left the most garbage.
     for (let run = 0; run < RUNS; run += 1)
-      for (const s of subjects) times[s]!.push((await page.evaluate((name) => (window as unknown as W).bench.time(name), s)).ms);
+      for (let k = 0; k < subjects.length; k += 1) {
+        const s = subjects[(run + k) % subjects.length]!;
+        times[s]!.push((await page.evaluate((name) => (window as unknown as W).bench.time(name), s)).ms);
+      }
     const longest: number[] = [];
     for (let run = 0; run < TASK_RUNS; run += 1) longest.push(await page.evaluate(() => (window as unknown as W).bench.longestTask()));
     const offscreen = await page.evaluate(() => (window as unknown as W).bench.offscreen);

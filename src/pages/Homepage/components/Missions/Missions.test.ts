@@ -564,6 +564,9 @@ describe('the first banners and page sent by the route that creates the feed', (
     expect(ask('/api/home/missions')).toHaveLength(1);
     await requests[0]!.answer({ banners: [{ image_url: '/b.png' }] });
     await requests[1]!.answer({ missions: rec(1, 2), end: 'c1' });
+    // Drawn in a task of their own.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await flushPromises();
     expect(feed.cards()).toEqual(['t1', 't2']);
   });
 

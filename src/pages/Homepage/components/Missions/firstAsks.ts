@@ -1,15 +1,13 @@
 import { apiClient, type ApiAnswer } from '@/components/apiClient';
 import { pageAddress } from '@/components/pagedList/address';
-import { early } from '@/router/early';
 import type { BannerRecord } from './MissionsBanners.vue';
 import { storedRegion } from './region';
 import { feedTabs } from './tabs';
 
-/**
- * The feed's first banners and first page, sent by its route on the move that creates the feed, so
- * that they travel beside the feed's code instead of after it. Once the feed exists it asks at once
- * on every showing, and the route sends nothing.
- */
+// The feed's first banners and first page, sent by its route on the move that creates the feed, so
+// that they travel beside the feed's code instead of after it. Once the feed exists it asks at once
+// on every showing, and the route sends nothing.
+
 export const DEFAULT_REGION = 2;
 
 export const firstPagePath = (region: string | number) =>
@@ -18,7 +16,35 @@ export const firstPagePath = (region: string | number) =>
     ['region', region],
   ]);
 
-export const feedBanners = early(() => apiClient.get<{ banners?: BannerRecord[] }>('/api/home/banners'));
+/**
+ * An answer that came before the feed's code is drawn in a task of its own, not in the one that
+ * runs the code: on a slow phone each stays short enough for a tap to get through.
+ */
+function ownTask<T>(answer: Promise<T>): Promise<T> {
+  const later = (settle: () => void) => new Promise<void>((resolve) => setTimeout(resolve)).then(settle);
+  return new Promise<T>((resolve, reject) => {
+    answer.then(
+      (value) => later(() => resolve(value)),
+      (error: unknown) => later(() => reject(error)),
+    );
+  });
+}
+
+const askBanners = () => apiClient.get<{ banners?: BannerRecord[] }>('/api/home/banners');
+let bannersSent: ReturnType<typeof askBanners> | null = null;
+
+/** The banners, sent by the route and taken by the feed's creation; a take with none sent asks anew. */
+export const feedBanners = {
+  send(): void {
+    bannersSent = askBanners();
+    bannersSent.catch(() => undefined);
+  },
+  take(): ReturnType<typeof askBanners> {
+    const sent = bannersSent;
+    bannersSent = null;
+    return sent ? ownTask(sent) : askBanners();
+  },
+};
 
 let created = false;
 let firstPage: { address: string; answer: Promise<ApiAnswer> } | null = null;
@@ -28,7 +54,7 @@ export function sendFirstAsks(): void {
   feedBanners.send();
   const address = firstPagePath(storedRegion() ?? DEFAULT_REGION);
   const answer = apiClient.get(address);
-  // Its failure belongs to the showing that takes it; the client has told the user of one never taken.
+  // Their failures belong to the showing that takes them; the client has told the user of one never taken.
   answer.catch(() => undefined);
   firstPage = { address, answer };
 }
@@ -42,5 +68,5 @@ export function feedCreated(): void {
 export function takeFirstPage(address: string): Promise<ApiAnswer> | null {
   const sent = firstPage;
   firstPage = null;
-  return sent && sent.address === address ? sent.answer : null;
+  return sent && sent.address === address ? ownTask(sent.answer) : null;
 }
