@@ -13,7 +13,7 @@ import { signedInPage } from './session';
 import { pageScript } from './timers';
 import { traceTasks } from './trace';
 
-const ROUNDS = 7;
+const ROUNDS = 15;
 const OUT = resolve('bench/.out/avatar');
 const FLOOR = pathToFileURL(resolve('bench/avatar-floor.html')).href;
 const PHOTO = { width: 4000, height: 3000 };

@@ -92,7 +92,7 @@ export async function compressBench(results: Results): Promise<void> {
     results.add(part, 'longest main-thread task', median(longest), 'ms', offscreen ? { bar: { max: BARS.longestTaskMs } } : {});
     const list = (xs: number[]) => xs.map(Math.round).join(' ');
     results.note(
-      `compress: ${RUNS} runs after a warm-up, the three subjects back to back in each; ms: compress ${list(times.compress!)}; floor ${list(times.floor!)}; ` +
+      `compress: ${RUNS} runs after a warm-up, the three subjects back to back in each, taking turns at leading; ms: compress ${list(times.compress!)}; floor ${list(times.floor!)}; ` +
         `browser-image-compression ${list(times.library!)}; longest task per run ${longest.map((x) => x.toFixed(1)).join(' ')}` +
         (offscreen ? '' : '; no OffscreenCanvas, so the longest task has no bar'),
     );

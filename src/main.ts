@@ -12,6 +12,7 @@ import './assets/styles/global.css';
 
 // The root view starts in a task of its own: running the code and drawing the first screen are
 // two shorter tasks on a slow phone instead of one long one that no tap gets through.
-setTimeout(() => createApp(App).use(router).use(i18n).mount('#app'));
-
-whenContentLoaded(() => bindTapDelayRemover(document.body));
+setTimeout(() => {
+  createApp(App).use(router).use(i18n).mount('#app');
+  whenContentLoaded(() => bindTapDelayRemover(document.body));
+});
