@@ -15,9 +15,10 @@
  *   are shown (0 by default; 10 for the task centre and the message list).
  * - `guarded`: one list request at a time (default true); a page asked while
  *   one runs is dropped, not queued. The orders list runs without it.
- * - `firstPage(index)`: a first page of list `index` already asked (the
- *   follower list's entry guard asks it to decide the entry), taken by the next
- *   load of that list's first page in place of asking again; null when none.
+ * - `firstPage(index, address)`: a first page of list `index` already asked
+ *   (the follower list's entry guard asks it to decide the entry; the feed's
+ *   route asks it beside the feed's code), taken by the next load of that
+ *   list's first page in place of asking `address`; null when none.
  *
  * The screen keeps the selection in `selected` and shows `current`; `load`
  * asks the selected list's next page, `refresh` its first page beside the
@@ -47,7 +48,7 @@ export interface PagedListOptions {
   cursorKey?: 'after' | 'end';
   minRows?: number;
   guarded?: boolean;
-  firstPage?: (index: number) => Promise<{ data: unknown }> | null;
+  firstPage?: (index: number, address: string) => Promise<{ data: unknown }> | null;
 }
 
 export interface ScrollMetrics {
@@ -116,9 +117,13 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     return { records: Array.isArray(records) ? (records as T[]) : [], end: end == null ? '' : String(end) };
   }
 
-  function get(index: number, cursor: string) {
+  function addressOf(index: number, cursor: string): string {
     const { path, query } = options.source(index, cursor);
-    return apiClient.get(pageAddress(path, cursorKey, cursor, query));
+    return pageAddress(path, cursorKey, cursor, query);
+  }
+
+  function get(index: number, cursor: string) {
+    return apiClient.get(addressOf(index, cursor));
   }
 
   function replaceList(index: number, records: readonly T[], stamp: number): void {
@@ -158,7 +163,8 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     const seenChanges = changes[index];
     sent++;
     try {
-      const asked = (cursor === '' && options.firstPage?.(index)) || get(index, cursor);
+      const address = addressOf(index, cursor);
+      const asked = (cursor === '' && options.firstPage?.(index, address)) || apiClient.get(address);
       const { records, end } = pageOf((await asked).data);
       if (base[index] === seenBase && changes[index] === seenChanges) {
         lists[index] = lists[index]!.concat(records);

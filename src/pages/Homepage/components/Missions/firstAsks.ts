@@ -10,7 +10,7 @@ import { feedTabs } from './tabs';
 
 export const DEFAULT_REGION = 2;
 
-export const firstPagePath = (region: string | number) =>
+const firstPagePath = (region: string | number) =>
   pageAddress('/api/home/missions', 'after', '', [
     ['mission_type', feedTabs[0]!.type],
     ['region', region],
@@ -20,15 +20,7 @@ export const firstPagePath = (region: string | number) =>
  * An answer that came before the feed's code is drawn in a task of its own, not in the one that
  * runs the code: on a slow phone each stays short enough for a tap to get through.
  */
-function ownTask<T>(answer: Promise<T>): Promise<T> {
-  const later = (settle: () => void) => new Promise<void>((resolve) => setTimeout(resolve)).then(settle);
-  return new Promise<T>((resolve, reject) => {
-    answer.then(
-      (value) => later(() => resolve(value)),
-      (error: unknown) => later(() => reject(error)),
-    );
-  });
-}
+const ownTask = <T>(answer: Promise<T>): Promise<T> => answer.finally(() => new Promise((resolve) => setTimeout(resolve)));
 
 const askBanners = () => apiClient.get<{ banners?: BannerRecord[] }>('/api/home/banners');
 let bannersSent: ReturnType<typeof askBanners> | null = null;
